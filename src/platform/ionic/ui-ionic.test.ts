@@ -1,0 +1,133 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { UiIonic, type UiIonicDeps } from './ui-ionic';
+
+/** A controllable stand-in for an Ionic overlay element. */
+function makeOverlay() {
+  const log: string[] = [];
+  let finishPresent = () => {};
+  const overlay = {
+    log,
+    presented: false,
+    holdPresent: false,
+    /** Ends a held presentation. */
+    finishPresent: () => finishPresent(),
+    present: async () => {
+      log.push('present');
+      if (overlay.holdPresent) await new Promise<void>((resolve) => (finishPresent = resolve));
+      overlay.presented = true;
+      log.push('presented');
+    },
+    dismiss: async () => {
+      log.push(overlay.presented ? 'dismiss' : 'dismiss-ignored');
+      const was = overlay.presented;
+      overlay.presented = false;
+      return was;
+    },
+    remove: () => log.push('remove'),
+  };
+  return overlay;
+}
+
+function makeUi(overlay: ReturnType<typeof makeOverlay>) {
+  let release = () => {};
+  const created = new Promise<void>((resolve) => (release = resolve));
+  const defined: string[] = [];
+  const deps: Partial<UiIonicDeps> = {
+    loadingController: { create: async () => (await created, overlay) as unknown as HTMLIonLoadingElement },
+    define: {
+      loading: async () => void defined.push('loading'),
+      alert: async () => void defined.push('alert'),
+      toast: async () => void defined.push('toast'),
+    },
+  };
+  return { ui: new UiIonic(deps), release, defined };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('UiIonic loading', () => {
+  it('never presents an overlay dismissed before it was created, and removes it', async () => {
+    const overlay = makeOverlay();
+    const { ui, release } = makeUi(overlay);
+    const handle = ui.loading({ message: 'Cargando...' });
+    const dismissed = handle.dismiss();
+    release();
+    await dismissed;
+    expect(overlay.log).not.toContain('present');
+    expect(overlay.log).toContain('remove');
+  });
+
+  it('dismisses an overlay as soon as a presentation under way has ended', async () => {
+    const overlay = makeOverlay();
+    overlay.holdPresent = true;
+    const { ui, release } = makeUi(overlay);
+    const handle = ui.loading({ message: 'Cargando...' });
+    release();
+    await settle();
+    const dismissed = handle.dismiss();
+    await settle();
+    expect(overlay.log).toEqual(['present']);
+    overlay.finishPresent();
+    await dismissed;
+    expect(overlay.log).toEqual(['present', 'presented', 'dismiss', 'remove']);
+    expect(overlay.presented).toBe(false);
+  });
+
+  it('dismisses a shown overlay once however often dismiss is called', async () => {
+    const overlay = makeOverlay();
+    const { ui, release, defined } = makeUi(overlay);
+    release();
+    const handle = ui.loading({ message: 'Cargando...' });
+    await settle();
+    await Promise.all([handle.dismiss(), handle.dismiss()]);
+    await handle.dismiss();
+    expect(overlay.log.filter((entry) => entry === 'dismiss')).toHaveLength(1);
+    ui.loading({ message: 'otra vez' });
+    await settle();
+    expect(defined).toEqual(['loading']);
+  });
+});
+
+describe('UiIonic alert', () => {
+  it.each([
+    { kind: 'text inputs', raw: { item: 'Casa', note: '' }, expected: { item: 'Casa', note: '' } },
+    { kind: 'a radio group', raw: 'b', expected: { second: 'b' } },
+    { kind: 'check boxes', raw: ['a', 'b'], expected: { first: 'a', second: 'b' } },
+    { kind: 'no inputs', raw: undefined, expected: {} },
+  ])('hands button handlers and the result the values of $kind by input name', async ({ raw, expected }) => {
+    let ionButtons: Array<{ role?: string; handler?: (raw: unknown) => unknown }> = [];
+    let dismiss: (detail: { data?: unknown; role?: string }) => void = () => {};
+    const element = {
+      onDidDismiss: () => new Promise((resolve) => (dismiss = resolve)),
+      present: async () => {},
+    };
+    const seen: unknown[] = [];
+    const ui = new UiIonic({
+      alertController: {
+        create: async (options) => {
+          ionButtons = options.buttons as typeof ionButtons;
+          return element as unknown as HTMLIonAlertElement;
+        },
+      },
+      define: { loading: async () => {}, alert: async () => {}, toast: async () => {} },
+    });
+    const result = ui.alert({
+      header: 'Agregar',
+      inputs: [
+        { name: 'first', value: 'a' },
+        { name: 'second', value: 'b' },
+      ],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Agregar', handler: (values) => (seen.push(values), false) },
+      ],
+    });
+    await settle();
+    expect(await ionButtons[1].handler!(raw)).toBe(false);
+    expect(ionButtons[0].handler).toBeUndefined();
+    dismiss({ data: { values: raw }, role: 'ok' });
+    expect(await result).toEqual({ role: 'ok', values: expected });
+    expect(seen).toEqual([expected]);
+  });
+});

@@ -1,0 +1,168 @@
+import {
+  alertController,
+  loadingController,
+  menuController,
+  toastController,
+  type AlertInput as IonAlertInput,
+} from '@ionic/core/components';
+import type { AlertInput, AlertOptions, LoadingHandle, MenuId, Menus, ToastOptions, Ui } from '../ports';
+
+type Overlay = 'loading' | 'alert' | 'toast';
+
+export interface UiIonicDeps {
+  loadingController: Pick<typeof loadingController, 'create'>;
+  alertController: Pick<typeof alertController, 'create'>;
+  toastController: Pick<typeof toastController, 'create'>;
+  menuController: Pick<typeof menuController, 'enable' | 'open' | 'close'>;
+  /** Registers an overlay's custom element; called once per overlay, on its first use. */
+  define: Record<Overlay, () => Promise<void>>;
+}
+
+// Each overlay's component is loaded with its first use, outside the entry chunk.
+const defineOverlay: UiIonicDeps['define'] = {
+  loading: () => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()),
+  alert: () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
+  toast: () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
+};
+
+const defaults: UiIonicDeps = { loadingController, alertController, toastController, menuController, define: defineOverlay };
+
+type Values = Record<string, string>;
+
+/** Loading, alert and toast overlays and the side menus with Ionic's controllers. */
+export class UiIonic implements Ui {
+  private readonly deps: UiIonicDeps;
+  private readonly defined = new Map<Overlay, Promise<void>>();
+  readonly menus: Menus;
+
+  constructor(deps: Partial<UiIonicDeps> = {}) {
+    this.deps = { ...defaults, ...deps };
+    const menu = this.deps.menuController;
+    this.menus = {
+      enable: async ({ menuId, enabled }: { menuId: MenuId; enabled: boolean }) => {
+        await menu.enable(enabled, menuId);
+      },
+      open: async ({ menuId }: { menuId: MenuId }) => {
+        await menu.open(menuId);
+      },
+      close: async (options?: { menuId?: MenuId }) => {
+        await menu.close(options?.menuId);
+      },
+    };
+  }
+
+  /**
+   * The overlay is created in the background. A dismissal that comes first
+   * stops it from ever being presented; one that comes while it is being
+   * presented takes effect as soon as the presentation ends. Either way the
+   * element leaves the page.
+   */
+  loading({ message }: { message: string }): LoadingHandle {
+    let wanted = true;
+    let element: HTMLIonLoadingElement | null = null;
+    const shown = this.ensureDefined('loading')
+      .then(() => this.deps.loadingController.create({ message }))
+      .then(async (el) => {
+        element = el;
+        if (wanted) await el.present();
+      })
+      .catch(() => {
+        // Nothing could be shown; the dismissal below removes whatever was made.
+      });
+    let dismissal: Promise<void> | null = null;
+    return {
+      dismiss: () =>
+        (dismissal ??= (async () => {
+          wanted = false;
+          await shown;
+          const el = element as HTMLIonLoadingElement | null;
+          if (!el) return;
+          await el.dismiss().catch(() => false);
+          // A never-presented overlay is not dismissed by Ionic, only removed.
+          el.remove();
+        })()),
+    };
+  }
+
+  async alert(options: AlertOptions) {
+    await this.ensureDefined('alert');
+    const inputs = options.inputs ?? [];
+    const el = await this.deps.alertController.create({
+      header: options.header,
+      subHeader: options.subHeader,
+      message: options.message,
+      cssClass: options.cssClass,
+      inputs: inputs.map(toIonInput),
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        handler: button.handler
+          ? async (raw: unknown) => {
+              const kept = await button.handler!(toValues(raw, inputs));
+              return kept === false ? false : undefined;
+            }
+          : undefined,
+      })),
+    });
+    const closed = el.onDidDismiss<{ values?: unknown }>();
+    await el.present();
+    const { data, role } = await closed;
+    return { role, values: toValues(data?.values, inputs) };
+  }
+
+  async toast(options: ToastOptions) {
+    await this.ensureDefined('toast');
+    const el = await this.deps.toastController.create({
+      message: options.message,
+      // Ionic's 0 is also "until closed".
+      duration: options.duration ?? 0,
+      position: options.position,
+      cssClass: options.cssClass,
+      buttons: options.buttons?.map((button) => ({ text: button.text, role: button.role })),
+    });
+    await el.present();
+  }
+
+  private ensureDefined(overlay: Overlay) {
+    let defined = this.defined.get(overlay);
+    if (!defined) {
+      defined = this.deps.define[overlay]().catch((error: unknown) => {
+        this.defined.delete(overlay);
+        throw error;
+      });
+      this.defined.set(overlay, defined);
+    }
+    return defined;
+  }
+}
+
+function toIonInput(input: AlertInput): IonAlertInput {
+  return {
+    name: input.name,
+    type: input.type,
+    label: input.label,
+    value: input.value,
+    placeholder: input.placeholder,
+    checked: input.checked,
+  };
+}
+
+/**
+ * Ionic hands over text inputs as a record by name, a radio group as the
+ * chosen value and check boxes as the list of checked values; all become a
+ * record by input name.
+ */
+function toValues(raw: unknown, inputs: AlertInput[]): Values {
+  if (raw === undefined || raw === null) return {};
+  if (Array.isArray(raw)) {
+    const checked = new Set(raw.map(String));
+    return Object.fromEntries(
+      inputs.filter((i) => i.value !== undefined && checked.has(i.value)).map((i) => [i.name, i.value as string]),
+    );
+  }
+  if (typeof raw === 'object') {
+    return Object.fromEntries(Object.entries(raw).map(([name, value]) => [name, String(value ?? '')]));
+  }
+  const chosen = inputs.find((i) => i.value === String(raw));
+  return { [chosen?.name ?? 'value']: String(raw) };
+}

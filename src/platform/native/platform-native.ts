@@ -1,0 +1,100 @@
+import { App } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { PlatformFacts, PlatformInfo, PlatformName } from '../ports';
+
+export interface PlatformNativeDeps {
+  capacitor: Pick<typeof Capacitor, 'getPlatform' | 'isNativePlatform'>;
+  app: Pick<typeof App, 'getInfo' | 'addListener'>;
+  device: Pick<typeof Device, 'getInfo'>;
+  splashScreen: Pick<typeof SplashScreen, 'hide'>;
+  statusBar: Pick<typeof StatusBar, 'setStyle'>;
+  /** The screen's shorter side in CSS pixels. */
+  shortSide: () => number;
+}
+
+const defaults: PlatformNativeDeps = {
+  capacitor: Capacitor,
+  app: App,
+  device: Device,
+  splashScreen: SplashScreen,
+  statusBar: StatusBar,
+  shortSide: () => (typeof screen === 'undefined' ? 0 : Math.min(screen.width, screen.height)),
+};
+
+/** Android counts a screen whose shorter side has at least 600 dp as a tablet. */
+const TABLET_SHORT_SIDE = 600;
+
+/** Android and iOS inside the Capacitor shell. */
+export class PlatformFactsNative implements PlatformFacts {
+  private readonly deps: PlatformNativeDeps;
+  private model: string | null = null;
+  private readied: Promise<void> | null = null;
+
+  constructor(deps: Partial<PlatformNativeDeps> = {}) {
+    this.deps = { ...defaults, ...deps };
+  }
+
+  /** Learns the device model once; until then `info` judges by the screen alone. */
+  ready() {
+    this.readied ??= this.deps.device.getInfo().then(
+      (device) => {
+        this.model = device.model;
+      },
+      () => {
+        // Without the model the screen size still tells a tablet.
+      },
+    );
+    return this.readied;
+  }
+
+  info(): PlatformInfo {
+    const platform = this.deps.capacitor.getPlatform();
+    const name: PlatformName = platform === 'ios' || platform === 'android' ? platform : 'web';
+    const iPad = this.model?.startsWith('iPad') ?? false;
+    return {
+      name,
+      native: this.deps.capacitor.isNativePlatform(),
+      tablet: iPad || this.deps.shortSide() >= TABLET_SHORT_SIDE,
+    };
+  }
+
+  async appVersion() {
+    const { version } = await this.deps.app.getInfo();
+    return { version };
+  }
+
+  hideSplash() {
+    return this.deps.splashScreen.hide();
+  }
+
+  /** `Style.Dark` is the style for dark backgrounds: light text and icons. */
+  setStatusBarLight() {
+    return this.deps.statusBar.setStyle({ style: Style.Dark });
+  }
+
+  /**
+   * While any listener is registered, Android no longer goes back or closes
+   * the app on its own: the handler decides.
+   */
+  onBackButton(handler: () => void) {
+    let removed = false;
+    let handle: PluginListenerHandle | null = null;
+    this.deps.app
+      .addListener('backButton', () => handler())
+      .then((h) => {
+        handle = h;
+        if (removed) void h.remove();
+      })
+      .catch(() => {
+        // Not registered: there is nothing to remove, and no press will arrive.
+      });
+    return () => {
+      if (removed) return;
+      removed = true;
+      if (handle) void handle.remove();
+    };
+  }
+}

@@ -1,0 +1,127 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TransportError } from '../ports';
+import { HttpClientWeb } from './http-web';
+
+interface Seen {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+let server: Server;
+let base: string;
+const seen: Seen[] = [];
+
+/** Routes of the local server: each echoes or misbehaves in one way. */
+function handle(req: IncomingMessage, res: ServerResponse, body: string) {
+  seen.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body });
+  const status = /^\/status\/(\d+)/.exec(req.url ?? '');
+  if (status) {
+    res.writeHead(Number(status[1]), { 'Content-Type': 'application/json', 'X-Trace': 'abc' });
+    res.end('{"error":"Token has expired"}');
+  } else if (req.url === '/empty') {
+    res.writeHead(204).end();
+  } else if (req.url === '/silent') {
+    // Never answers.
+  } else if (req.url === '/stalled-body') {
+    res.writeHead(200, { 'Content-Type': 'text/plain' });
+    res.write('partial');
+  } else {
+    res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('ok');
+  }
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => handle(req, res, body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const lastSeen = () => seen[seen.length - 1];
+
+describe('HttpClientWeb', () => {
+  const http = new HttpClientWeb({ defaultTimeoutMs: 2000 });
+
+  it.each([200, 401, 404, 500])('resolves status %i with the body text and the headers', async (status) => {
+    const answer = await http.request({ method: 'GET', url: `${base}/status/${status}` });
+    expect(answer).toMatchObject({ status, url: `${base}/status/${status}`, text: '{"error":"Token has expired"}' });
+    expect(answer.headers['x-trace']).toBe('abc');
+  });
+
+  it('resolves an answer without a body with the empty text', async () => {
+    expect(await http.request({ method: 'DELETE', url: `${base}/empty` })).toMatchObject({ status: 204, text: '' });
+  });
+
+  it('sends a JSON body with the JSON content type and exactly the caller headers', async () => {
+    await http.request({
+      method: 'PUT',
+      url: `${base}/echo`,
+      headers: { Authorization: 'Bearer t0k' },
+      body: { kind: 'json', value: { names: 'Ana María', ids: [1, 2] } },
+    });
+    expect(lastSeen()).toMatchObject({ method: 'PUT', body: '{"names":"Ana María","ids":[1,2]}' });
+    expect(lastSeen().headers).toMatchObject({ 'content-type': 'application/json', authorization: 'Bearer t0k' });
+  });
+
+  it('keeps the content type the caller chose for a JSON body', async () => {
+    await http.request({
+      method: 'POST',
+      url: `${base}/echo`,
+      headers: { 'content-type': 'application/vnd.api+json' },
+      body: { kind: 'json', value: [] },
+    });
+    expect(lastSeen().headers['content-type']).toBe('application/vnd.api+json');
+  });
+
+  it('sends form fields url-encoded in their given order', async () => {
+    await http.request({
+      method: 'POST',
+      url: `${base}/echo`,
+      body: { kind: 'form', fields: [['password', 'p&ss=1 ñ'], ['email', 'a@b.mx'], ['device_token', '']] },
+    });
+    expect(lastSeen().body).toBe('password=p%26ss%3D1+%C3%B1&email=a%40b.mx&device_token=');
+    expect(lastSeen().headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  it.each(['/silent', '/stalled-body'])('fails %s after the time limit as a timed-out transport failure', async (path) => {
+    const failure = await http.request({ method: 'GET', url: `${base}${path}`, timeoutMs: 150 }).catch((e) => e);
+    expect(failure).toBeInstanceOf(TransportError);
+    expect(failure).toMatchObject({ timedOut: true, status: 0, url: `${base}${path}` });
+  });
+
+  it('uses the default time limit when the request sets none', async () => {
+    const quick = new HttpClientWeb({ defaultTimeoutMs: 100 });
+    await expect(quick.request({ method: 'GET', url: `${base}/silent` })).rejects.toMatchObject({ timedOut: true });
+  });
+
+  it('fails a refused connection as a transport failure that did not time out', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/x`;
+    await new Promise((resolve) => closed.close(resolve));
+    const failure = await http.request({ method: 'GET', url }).catch((e) => e);
+    expect(failure).toBeInstanceOf(TransportError);
+    expect(failure).toMatchObject({ timedOut: false, url });
+  });
+
+  it('keeps its time limit when fetch ignores the abort signal', async () => {
+    const deaf = new HttpClientWeb({ fetch: () => new Promise<Response>(() => {}) });
+    await expect(deaf.request({ method: 'GET', url: 'https://school.example/a', timeoutMs: 50 })).rejects.toMatchObject({
+      name: 'TransportError',
+      timedOut: true,
+    });
+  });
+});
