@@ -1,30 +1,39 @@
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import type { KeyValueStore } from '../ports';
 
-type PreferencesStore = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'clear'>;
+/** The prefix Capacitor's Preferences uses in the browser, kept so both read the same keys. */
+export const WEB_PREFIX = 'CapacitorStorage.';
 
 /**
- * The application's key-value store in the browser. Preferences' web build
- * keeps each key in localStorage under its group prefix ("CapacitorStorage."),
- * and its `clear` removes only the keys with that prefix, so other data of the
- * same origin survives a sign-out.
+ * The application's key-value store in the browser: localStorage, with the
+ * layout of Capacitor's Preferences web build. Written directly because that
+ * build is fetched lazily on first use, which would add a round trip to every
+ * start before the sign-in. `clear` removes only this store's keys, so other
+ * data of the same origin survives a sign-out.
  */
 export class KeyValueStoreWeb implements KeyValueStore {
-  constructor(private readonly preferences: PreferencesStore = Preferences) {}
+  constructor(
+    private readonly storage: Storage = globalThis.localStorage,
+    private readonly prefix = WEB_PREFIX,
+  ) {}
 
-  get(options: { key: string }) {
-    return this.preferences.get({ key: options.key });
+  async get({ key }: { key: string }) {
+    return { value: this.storage.getItem(this.prefix + key) };
   }
 
-  set(options: { key: string; value: string }) {
-    return this.preferences.set({ key: options.key, value: options.value });
+  async set({ key, value }: { key: string; value: string }) {
+    this.storage.setItem(this.prefix + key, value);
   }
 
-  remove(options: { key: string }) {
-    return this.preferences.remove({ key: options.key });
+  async remove({ key }: { key: string }) {
+    this.storage.removeItem(this.prefix + key);
   }
 
-  clear() {
-    return this.preferences.clear();
+  async clear() {
+    const mine: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key?.startsWith(this.prefix)) mine.push(key);
+    }
+    for (const key of mine) this.storage.removeItem(key);
   }
 }

@@ -1,0 +1,116 @@
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { PasswordCheck, TokenStore } from './auth';
+import { addHttpHooks, INTERNAL_ERROR, type Failure, type RequestLogEntry } from './hooks';
+import { makeGuards, type RouteContext } from './routes/context';
+import { routeModules } from './routes';
+import { resolveSettings, type DemoOptions } from './settings';
+import { registerStatic } from './static';
+import { DemoStore } from './store';
+
+export type { DemoOptions } from './settings';
+export type { RequestLogEntry } from './hooks';
+
+/** Handles for in-process tests. */
+export interface DemoControl {
+  /** Every request so far, oldest first: method, URL and whether a bearer token came (never the token or body). */
+  readonly requests: readonly RequestLogEntry[];
+  /** Names of the routes that `failRoute` and the `fail` option accept. */
+  readonly routeNames: readonly string[];
+  /** Every token issued so far answers "Token has expired" from now on. */
+  expireAllTokens(): void;
+  /** The route answers `status` (500) with `body` ({"message": "Error interno del servidor"}) until cleared. */
+  failRoute(name: string, status?: number, body?: unknown): void;
+  clearFailures(): void;
+  /** Back to the seed: data, no tokens, no failures, an empty request log. */
+  reset(): void;
+}
+
+export type DemoServer = FastifyInstance & { demo: DemoControl };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    demo: DemoControl;
+  }
+}
+
+/** The demo school service, ready (not listening). `app.inject` for tests, `app.listen` to serve. */
+export async function buildServer(options: DemoOptions = {}): Promise<DemoServer> {
+  const settings = resolveSettings(options);
+  const app = Fastify({
+    logger: settings.log
+      ? {
+          level: 'info',
+          // Method and URL only: no header (the token) and no body (the password) can reach the log.
+          serializers: {
+            req: (request) => ({ method: request.method, url: request.url }),
+            res: (reply) => ({ statusCode: reply.statusCode }),
+          },
+        }
+      : false,
+  });
+
+  const store = new DemoStore(settings);
+  const tokens = new TokenStore(settings.tokenTtlS * 1000);
+  const password = await PasswordCheck.create(settings.demoPassword);
+  const requests: RequestLogEntry[] = [];
+  const failures = new Map<string, Failure>();
+  const routeNames = new Set<string>();
+
+  const failRoute = (name: string, status = 500, body: unknown = INTERNAL_ERROR) => {
+    if (!routeNames.has(name)) throw new Error(`Unknown route name "${name}"; known: ${[...routeNames].join(', ')}`);
+    failures.set(name, { status, body });
+  };
+  const demo: DemoControl = {
+    requests,
+    get routeNames() {
+      return [...routeNames];
+    },
+    expireAllTokens: () => tokens.expireAll(),
+    failRoute,
+    clearFailures: () => failures.clear(),
+    reset: () => {
+      store.reset();
+      tokens.clear();
+      failures.clear();
+      requests.length = 0;
+    },
+  };
+  app.decorate('demo', demo);
+  app.decorateRequest('grant', null);
+
+  app.addHook('onRoute', (route) => {
+    if (route.config?.name) routeNames.add(route.config.name);
+    for (const variant of Object.keys(route.config?.variants ?? {})) routeNames.add(variant);
+  });
+  addHttpHooks(app, { latencyMs: settings.latencyMs, requests, failures });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(INTERNAL_ERROR);
+    }
+    return reply.code(status).send({ message: error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'No encontrado' }));
+
+  await app.register(formbody);
+  const ctx: RouteContext = { store, tokens, password, settings, guard: makeGuards(tokens, store) };
+  await app.register(
+    async (api) => {
+      for (const register of routeModules) await register(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  await registerStatic(app, settings);
+  await app.ready();
+
+  try {
+    for (const name of settings.fail) failRoute(name);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app as DemoServer;
+}

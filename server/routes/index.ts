@@ -1,0 +1,8 @@
+import type { RouteModule } from './context';
+import { messagesRoutes } from './messages';
+import { peopleRoutes } from './people';
+import { studentsRoutes } from './students';
+import { usersRoutes } from './users';
+
+/** Every resource of the service; a new resource adds its module here. */
+export const routeModules: RouteModule[] = [usersRoutes, studentsRoutes, peopleRoutes, messagesRoutes];

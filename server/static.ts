@@ -1,0 +1,44 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { basename, join, sep } from 'node:path';
+import type { DemoSettings } from './settings';
+
+/** Folders of the school's web host, kept under server/web/ and served at the same path. */
+export const WEB_HOST_FOLDERS = ['druvale'];
+
+export const NOT_BUILT_HINT = 'The client is not built yet: run `npm run build`, then start the demo service again.\n';
+
+export async function registerStatic(app: FastifyInstance, settings: DemoSettings): Promise<void> {
+  for (const folder of WEB_HOST_FOLDERS) {
+    await app.register(fastifyStatic, {
+      root: join(settings.webDir, folder),
+      prefix: `/${folder}/`,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=3600'),
+    });
+  }
+
+  const root = settings.staticDir;
+  if (!existsSync(join(root, 'index.html'))) {
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_HINT));
+    return;
+  }
+  const assets = join(root, 'assets') + sep;
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    decorateReply: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      // Vite names assets by their content hash; index.html names the current ones, so it is always revalidated.
+      if (path.startsWith(assets)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      else if (basename(path) === 'index.html') res.setHeader('Cache-Control', 'no-cache');
+      else res.setHeader('Cache-Control', 'public, max-age=3600');
+    },
+  });
+}

@@ -1,0 +1,87 @@
+import type { HttpClient, KeyValueStore, PlatformFacts, PushService, SecureStore, Ui } from '../platform/ports';
+import type { ScreenContext, Services } from '../pages/context';
+import { ApiService } from '../services/api.service';
+import type { ClientConfig } from '../services/config';
+import { Logger } from '../services/log';
+import { ShareService, type Container } from '../services/share.service';
+import { StorageService } from '../services/storage.service';
+import { AppShell } from '../shell/app-shell';
+import { NavStack, TabContainer, type MakeReactive, type Params, type Placement } from '../shell/navigation';
+import { modelFor } from './screens';
+
+/** The platform adapters chosen for one run. */
+export interface Adapters {
+  keyValue: KeyValueStore;
+  secure: SecureStore;
+  http: HttpClient;
+  platform: PlatformFacts;
+  push: PushService;
+  ui: Ui;
+}
+
+export interface Reactivity {
+  reactive: MakeReactive;
+  /** A container whose keys are observed but whose values are handed out as they are. */
+  shallow: Container;
+  raw: <T extends object>(value: T) => T;
+}
+
+const plain: Reactivity = { reactive: (t) => t, shallow: (t) => t, raw: (t) => t };
+
+export interface App {
+  services: Services;
+  shell: AppShell;
+  nav: NavStack;
+  /** Starts fetching the code of these screens. */
+  preload(names: string[]): void;
+}
+
+/**
+ * Creates the services once, the shell and its navigation. The same wiring runs
+ * in the browser (with Vue's reactivity and the real adapters) and in Node.
+ */
+export function composeApp(
+  adapters: Adapters,
+  config: ClientConfig,
+  options: { reactivity?: Reactivity; log?: Logger; preloadView?: (name: string) => void } = {},
+): App {
+  const r = options.reactivity ?? plain;
+  const log = r.raw(options.log ?? new Logger());
+  const share = r.raw(new ShareService(r.shallow));
+  const storage = r.raw(new StorageService(adapters.keyValue, adapters.secure));
+  const api = r.raw(new ApiService(adapters.http, storage, config.apiUrlBase, log, config.requestTimeoutMs));
+  const services: Services = {
+    share,
+    storage,
+    api,
+    ui: r.raw(adapters.ui),
+    platform: r.raw(adapters.platform),
+    log,
+    config,
+  };
+  const onError = (error: unknown) => log.event('screen error', error instanceof Error ? error.message : String(error), 'warn');
+
+  let shell: AppShell;
+  const preload = (names: string[]) => {
+    for (const name of names) {
+      modelFor(name).catch(() => undefined);
+      options.preloadView?.(name);
+    }
+  };
+  const factory = async (name: string, params: Params, placement: Placement) => {
+    const make = await modelFor(name);
+    const ctx: ScreenContext = r.raw({
+      ...services,
+      nav: placement.nav,
+      tabs: placement.tabs,
+      root: nav,
+      shell,
+      preload,
+      newTabs: (definitions) => new TabContainer(definitions, factory, r.reactive, onError),
+    });
+    return make(ctx, params);
+  };
+  const nav = new NavStack(factory, r.reactive, undefined, onError);
+  shell = r.reactive(new AppShell({ ...services, push: r.raw(adapters.push) }, nav));
+  return { services, shell, nav, preload };
+}

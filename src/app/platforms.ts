@@ -1,0 +1,29 @@
+import { UiIonic } from '../platform/ionic/ui-ionic';
+import { HttpClientWeb } from '../platform/web/http-web';
+import { KeyValueStoreWeb } from '../platform/web/key-value-web';
+import { PlatformFactsWeb } from '../platform/web/platform-web';
+import { PushServiceWeb } from '../platform/web/push-web';
+import { SecureStoreWeb } from '../platform/web/secure-store-web';
+import type { ClientConfig } from '../services/config';
+import type { Adapters } from './compose';
+
+/**
+ * One table of adapters per platform, chosen once at start. The web table is
+ * part of the first load; the native one is its own chunk, so the web build
+ * never loads the native plugins' code.
+ */
+export function webAdapters(config: ClientConfig): Adapters {
+  return {
+    keyValue: new KeyValueStoreWeb(),
+    secure: new SecureStoreWeb(),
+    http: new HttpClientWeb({ defaultTimeoutMs: config.requestTimeoutMs }),
+    platform: new PlatformFactsWeb(config.version),
+    push: new PushServiceWeb(),
+    ui: new UiIonic(),
+  };
+}
+
+export async function nativeAdapters(): Promise<Adapters> {
+  const m = await import('./platforms-native');
+  return m.nativeAdapters();
+}

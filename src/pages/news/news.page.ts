@@ -1,0 +1,46 @@
+import { pathSegment as segment } from '../../domain/url';
+import { ChildDataPage } from '../child-data-page';
+
+/** The dashboard's first tab: the active child's notices as a carousel of pictures. */
+export class NewsPage extends ChildDataPage {
+  readonly key = 'news';
+
+  /** "Bienvenido {name}", or the tab's name while the session holds no name. */
+  get title() {
+    return this.name ? `Bienvenido ${this.name}` : 'Noticias';
+  }
+
+  get sonName() {
+    return this.ctx.share.get<string>('son_name');
+  }
+
+  async getData() {
+    if (!this.data) this.data = {};
+    const son = this.son_active as number;
+    const path = `messages/related_to/${segment(this.user_active)}/student/${segment(son)}?filtered=true&type=notices`;
+    let answer: unknown;
+    try {
+      answer = await this.ctx.api.get(path);
+    } catch (error) {
+      await this.apiError(error);
+      return;
+    }
+    const kept = this.keep(son, answer);
+    await this.stopLoading();
+    if (kept) {
+      const list = (answer as { data?: unknown }).data;
+      // A guardian whose child has no notices lands on the inbox.
+      if (!Array.isArray(list) || list.length === 0) this.ctx.tabs?.select(1);
+    }
+  }
+
+  /** The picture of a notice on the school's web host. */
+  pictureUrl(notice: { id?: unknown }) {
+    return `${this.ctx.config.webHost}/druvale/messages/${segment(notice.id)}.jpg`;
+  }
+
+  /** The notices that can be drawn: those with an id. */
+  slides() {
+    return this.getDataFor().filter((n) => typeof n.id === 'number' || (typeof n.id === 'string' && n.id !== ''));
+  }
+}

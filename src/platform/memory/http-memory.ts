@@ -1,0 +1,58 @@
+import { TransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../ports';
+
+export type Reply =
+  | { status?: number; json?: unknown; text?: string; headers?: Record<string, string> }
+  | 'hang'
+  | 'transport';
+
+type Matcher = string | RegExp | ((request: HttpRequest) => boolean);
+
+interface Route {
+  method: string;
+  matcher: Matcher;
+  reply: (request: HttpRequest) => Reply | Promise<Reply>;
+}
+
+/**
+ * A scripted HTTP client. Routes match by method and by a URL suffix, a
+ * pattern or a predicate; the newest matching route answers. Every request is
+ * recorded. 'hang' never answers until the request's time limit (as the real
+ * clients do); 'transport' fails at once as a network failure.
+ */
+export class HttpClientMemory implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  private routes: Route[] = [];
+
+  on(method: string, matcher: Matcher, reply: Reply | ((request: HttpRequest) => Reply | Promise<Reply>)) {
+    this.routes.unshift({ method, matcher, reply: typeof reply === 'function' ? reply : () => reply });
+    return this;
+  }
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const route = this.routes.find((r) => r.method === request.method && matches(r.matcher, request));
+    if (!route) return { status: 404, url: request.url, headers: {}, text: '{"error":"Not found"}' };
+    const reply = await route.reply(request);
+    if (reply === 'transport') throw new TransportError('network failure', request.url);
+    if (reply === 'hang') {
+      return new Promise((_, reject) => {
+        if (request.timeoutMs !== undefined) {
+          setTimeout(() => reject(new TransportError('timed out', request.url, true)), request.timeoutMs);
+        }
+      });
+    }
+    const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+    return { status: reply.status ?? 200, url: request.url, headers: reply.headers ?? {}, text };
+  }
+
+  /** The recorded requests whose URL ends with `suffix` (query included). */
+  sent(suffix: string) {
+    return this.requests.filter((r) => r.url.endsWith(suffix));
+  }
+}
+
+function matches(matcher: Matcher, request: HttpRequest) {
+  if (typeof matcher === 'string') return request.url.split('?')[0].endsWith(matcher) || request.url.endsWith(matcher);
+  if (matcher instanceof RegExp) return matcher.test(request.url);
+  return matcher(request);
+}

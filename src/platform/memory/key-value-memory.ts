@@ -1,0 +1,36 @@
+import type { KeyValueStore } from '../ports';
+
+type Operation = 'get' | 'set' | 'remove' | 'clear';
+
+/** In-process key-value store; a test can make chosen operations fail. */
+export class KeyValueStoreMemory implements KeyValueStore {
+  readonly entries = new Map<string, string>();
+  /** Operations that fail from now on (for tests of the callers' failure paths). */
+  readonly failing = new Set<Operation>();
+
+  async get({ key }: { key: string }) {
+    this.check('get');
+    return { value: this.entries.has(key) ? (this.entries.get(key) as string) : null };
+  }
+
+  async set({ key, value }: { key: string; value: string }) {
+    this.check('set');
+    this.entries.set(key, value);
+  }
+
+  async remove({ key }: { key: string }) {
+    this.check('remove');
+    this.entries.delete(key);
+  }
+
+  async clear() {
+    this.check('clear');
+    this.entries.clear();
+  }
+
+  private check(operation: Operation) {
+    if (this.failing.has(operation)) throw new Error(`store ${operation} failed`);
+  }
+}
+
+export { KeyValueStoreMemory as SecureStoreMemory };

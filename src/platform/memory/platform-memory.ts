@@ -1,0 +1,38 @@
+import type { PlatformFacts, PlatformInfo } from '../ports';
+
+/** Settable platform facts; records what the client asked of the shell. */
+export class PlatformFactsMemory implements PlatformFacts {
+  info_: PlatformInfo = { name: 'web', native: false, tablet: false };
+  version = '1.0.0';
+  versionFails = false;
+  splashHidden = 0;
+  statusBarLight = 0;
+  private backHandlers = new Set<() => void>();
+
+  constructor(info?: Partial<PlatformInfo>) {
+    Object.assign(this.info_, info);
+  }
+
+  async ready() {}
+  info() {
+    return { ...this.info_ };
+  }
+  async appVersion() {
+    if (this.versionFails) throw new Error('version unavailable');
+    return { version: this.version };
+  }
+  async hideSplash() {
+    this.splashHidden++;
+  }
+  async setStatusBarLight() {
+    this.statusBarLight++;
+  }
+  onBackButton(handler: () => void) {
+    this.backHandlers.add(handler);
+    return () => this.backHandlers.delete(handler);
+  }
+  /** Presses the hardware back button. */
+  pressBack() {
+    for (const handler of this.backHandlers) handler();
+  }
+}

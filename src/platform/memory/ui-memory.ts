@@ -1,0 +1,86 @@
+import type { AlertOptions, LoadingHandle, MenuId, Menus, ToastOptions, Ui } from '../ports';
+
+export interface LoadingRecord {
+  message: string;
+  dismissed: boolean;
+}
+
+export interface AlertRecord {
+  options: AlertOptions;
+  open: boolean;
+  /** Taps the button with this text, as the guardian would; resolves when its handler has run. */
+  tap(text: string, values?: Record<string, string>): Promise<void>;
+}
+
+/** Records every overlay and menu order, so a test can say what the guardian saw. */
+export class UiMemory implements Ui {
+  readonly loadings: LoadingRecord[] = [];
+  readonly alerts: AlertRecord[] = [];
+  readonly toasts: ToastOptions[] = [];
+  readonly menuState: Record<MenuId, { enabled: boolean; open: boolean }> = {
+    logged: { enabled: true, open: false },
+    sons: { enabled: true, open: false },
+  };
+  readonly menuCalls: string[] = [];
+
+  loading({ message }: { message: string }): LoadingHandle {
+    const record: LoadingRecord = { message, dismissed: false };
+    this.loadings.push(record);
+    return {
+      dismiss: async () => {
+        record.dismissed = true;
+      },
+    };
+  }
+
+  /** Overlays still on screen. */
+  get openLoadings() {
+    return this.loadings.filter((l) => !l.dismissed);
+  }
+
+  get openAlerts() {
+    return this.alerts.filter((a) => a.open);
+  }
+
+  alert(options: AlertOptions) {
+    return new Promise<{ role?: string; values: Record<string, string> }>((resolve) => {
+      const record: AlertRecord = {
+        options,
+        open: true,
+        tap: async (text, values = {}) => {
+          if (!record.open) throw new Error(`alert "${options.header}" is closed`);
+          const button = options.buttons.find((b) => b.text === text);
+          if (!button) throw new Error(`alert "${options.header}" has no button "${text}"`);
+          const keep = (await button.handler?.(values)) === false;
+          if (keep) return;
+          record.open = false;
+          resolve({ role: button.role, values });
+          // Let the continuation of whoever awaited the alert run before the test goes on.
+          await new Promise((r) => setTimeout(r, 0));
+        },
+      };
+      this.alerts.push(record);
+    });
+  }
+
+  async toast(options: ToastOptions) {
+    this.toasts.push(options);
+  }
+
+  readonly menus: Menus = {
+    enable: async ({ menuId, enabled }) => {
+      this.menuCalls.push(`${enabled ? 'enable' : 'disable'} ${menuId}`);
+      this.menuState[menuId].enabled = enabled;
+    },
+    open: async ({ menuId }) => {
+      this.menuCalls.push(`open ${menuId}`);
+      this.menuState[menuId].open = true;
+    },
+    close: async (options) => {
+      this.menuCalls.push(`close ${options?.menuId ?? 'any'}`);
+      for (const id of Object.keys(this.menuState) as MenuId[]) {
+        if (!options?.menuId || options.menuId === id) this.menuState[id].open = false;
+      }
+    },
+  };
+}

@@ -1,0 +1,208 @@
+// The platform capabilities the client needs. Each port is small and about one
+// capability; adapters live in web/, native/ and memory/ and only translate.
+// The composition root picks one adapter per port, once, per platform.
+
+/** A capability the running platform does not offer. Callers decide what to do. */
+export interface Unavailable {
+  available: false;
+  reason: string;
+}
+
+// ---------------------------------------------------------------------------
+// Key-value store
+
+/**
+ * Plain key-value store of the application on the device. Values are text
+ * (callers serialise). `get` of an absent key gives `{ value: null }`, never a
+ * failure. `clear` removes every key this store holds for the application.
+ */
+export interface KeyValueStore {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/**
+ * Secure credential store (keychain / keystore; on the web, encrypted at rest).
+ * Same contract as `KeyValueStore`; nothing it holds is ever readable in the
+ * clear outside the running application.
+ */
+export type SecureStore = KeyValueStore;
+
+// ---------------------------------------------------------------------------
+// HTTP
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Request body: JSON-encoded, or form fields sent in their given order. */
+export type HttpBody =
+  | { kind: 'json'; value: unknown }
+  | { kind: 'form'; fields: Array<[string, string]> };
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Exactly the headers the caller chose. A JSON body gets its content type from the adapter when absent. */
+  headers?: Record<string, string>;
+  body?: HttpBody;
+  /** Milliseconds until a request with no answer fails as a transport failure. */
+  timeoutMs?: number;
+}
+
+/**
+ * Any answer the server gave, whatever its status. The adapter does not decide
+ * what a status means.
+ */
+export interface HttpResponse {
+  status: number;
+  url: string;
+  headers: Record<string, string>;
+  /** The body as text ("" when there was none). */
+  text: string;
+}
+
+/** No answer at all: network down, refused, aborted or timed out. */
+export class TransportError extends Error {
+  readonly status = 0;
+  constructor(
+    message: string,
+    readonly url: string,
+    readonly timedOut = false,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+/** Sends one request; resolves with the answer, rejects with `TransportError` when none came. */
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------------------
+// Platform facts
+
+export type PlatformName = 'ios' | 'android' | 'windows' | 'web';
+
+export interface PlatformInfo {
+  name: PlatformName;
+  /** True inside the native shell (Android, iOS). */
+  native: boolean;
+  /** A tablet or an iPad. */
+  tablet: boolean;
+}
+
+/** Facts about the device and the shell around the client. */
+export interface PlatformFacts {
+  /** Resolves once the platform can be used (device ready). */
+  ready(): Promise<void>;
+  info(): PlatformInfo;
+  /** The application's version number, such as "1.0.0". */
+  appVersion(): Promise<{ version: string }>;
+  /** Hides the start-up splash screen; does nothing when it is already gone or there is none. */
+  hideSplash(): Promise<void>;
+  /** Light status-bar content (light text and icons) where the platform has a status bar. */
+  setStatusBarLight(): Promise<void>;
+  /** Registers the handler of the hardware back button (Android); returns its removal. */
+  onBackButton(handler: () => void): () => void;
+}
+
+// ---------------------------------------------------------------------------
+// Push notifications
+
+/** Per-platform options of the school's push project. */
+export interface PushOptions {
+  android: { senderID: string; sound: string };
+  ios: { alert: string; badge: boolean; sound: string };
+  windows: Record<string, never>;
+}
+
+export interface PushNotification {
+  title?: string;
+  message?: string;
+  data?: unknown;
+}
+
+export interface PushHandlers {
+  notification(notification: PushNotification): void;
+  registration(registration: { registrationId: string }): void;
+  error(error: { message: string }): void;
+}
+
+/**
+ * Push service. `init` asks for permission and registers the device; events
+ * arrive through the handlers at any time afterwards.
+ */
+export interface PushService {
+  init(options: PushOptions, handlers: PushHandlers): Promise<{ available: true } | Unavailable>;
+}
+
+// ---------------------------------------------------------------------------
+// User interface overlays (loading, alerts, toasts) and the side menus
+
+export interface LoadingHandle {
+  /**
+   * Dismisses the overlay. Safe to call before the overlay has finished
+   * appearing (it then never stays up) and safe to call twice.
+   */
+  dismiss(): Promise<void>;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'dismiss' | 'destructive' | string;
+  /** Runs when the button is tapped; returning false keeps the alert open. */
+  handler?: (values: Record<string, string>) => void | boolean | Promise<void | boolean>;
+}
+
+export interface AlertInput {
+  name: string;
+  type?: 'text' | 'email' | 'number' | 'radio' | 'checkbox' | 'textarea';
+  label?: string;
+  value?: string;
+  placeholder?: string;
+  checked?: boolean;
+}
+
+export interface AlertOptions {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  buttons: AlertButton[];
+  inputs?: AlertInput[];
+  cssClass?: string;
+}
+
+export interface ToastButton {
+  text: string;
+  role?: 'cancel' | string;
+}
+
+export interface ToastOptions {
+  message: string;
+  /** Milliseconds; absent or 0 keeps the toast until it is closed. */
+  duration?: number;
+  position: 'top' | 'middle' | 'bottom';
+  cssClass?: string;
+  buttons?: ToastButton[];
+}
+
+export type MenuId = 'logged' | 'sons';
+
+export interface Menus {
+  enable(options: { menuId: MenuId; enabled: boolean }): Promise<void>;
+  open(options: { menuId: MenuId }): Promise<void>;
+  /** Closes the given menu, or whichever menu is open. */
+  close(options?: { menuId?: MenuId }): Promise<void>;
+}
+
+/** Overlays and menus. Every method resolves once the platform took the order. */
+export interface Ui {
+  /** Shows a loading overlay at once; the handle dismisses it. */
+  loading(options: { message: string }): LoadingHandle;
+  /** Shows an alert; resolves with the role of the button that closed it, once it has closed. */
+  alert(options: AlertOptions): Promise<{ role?: string; values: Record<string, string> }>;
+  toast(options: ToastOptions): Promise<void>;
+  menus: Menus;
+}

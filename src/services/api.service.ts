@@ -1,0 +1,170 @@
+import { TransportError, type HttpBody, type HttpClient, type HttpMethod } from '../platform/ports';
+import { isRecord, type JsonRecord } from './json';
+import type { Logger } from './log';
+import type { StorageService } from './storage.service';
+
+/**
+ * A failed request, normalised: the HTTP client's report with `description`
+ * (the service's explanation) added. `status` 0 means no answer came.
+ */
+export interface ApiError {
+  status: number;
+  description?: unknown;
+  error?: unknown;
+  url?: string;
+  headers?: Record<string, string>;
+  [field: string]: unknown;
+}
+
+export interface Credentials {
+  email: string;
+  password: string;
+  device_token: string;
+  os: string;
+}
+
+/** What the HTTP client reports for a failure, before normalisation. */
+export interface FailureReport {
+  status: number;
+  url?: string;
+  headers?: Record<string, string>;
+  _body?: string;
+  error?: unknown;
+  message?: string;
+  timedOut?: boolean;
+}
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export function isApiError(value: unknown): value is ApiError {
+  return isRecord(value) && typeof value.status === 'number';
+}
+
+/** One line, single blanks, no blank at either end. */
+function clean(text: unknown) {
+  if (typeof text !== 'string') return text;
+  return text.replace(/\r\n|\n|\r/g, '').replace(/\s+/g, ' ').trim();
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/**
+ * The one client of the school's service. Authorised requests read the token
+ * anew each time, so the request right after a sign-in already carries the new
+ * token.
+ */
+export class ApiService {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly storage: StorageService,
+    readonly apiUrlBase: string,
+    private readonly log: Logger,
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
+  ) {}
+
+  login(credentials: Credentials): Promise<any> {
+    const url = `${this.apiUrlBase}users/login`;
+    const body: HttpBody = {
+      kind: 'form',
+      fields: [
+        ['email', credentials.email ?? ''],
+        ['password', credentials.password ?? ''],
+        ['device_token', credentials.device_token ?? ''],
+        ['os', credentials.os ?? ''],
+      ],
+    };
+    return this.send('login', 'POST', url, undefined, body);
+  }
+
+  get(path: string): Promise<any> {
+    return this.authorised('get', 'GET', path);
+  }
+
+  post(path: string, body: unknown): Promise<any> {
+    return this.authorised('post', 'POST', path, { 'Content-Type': 'application/json' }, body);
+  }
+
+  put(path: string, body: unknown): Promise<any> {
+    return this.authorised('put', 'PUT', path, {}, body);
+  }
+
+  private async authorised(
+    operation: string,
+    method: HttpMethod,
+    path: string,
+    extraHeaders: Record<string, string> = {},
+    body?: unknown,
+  ) {
+    const url = this.apiUrlBase + path;
+    let token: unknown;
+    try {
+      token = await this.storage.get('token');
+    } catch {
+      throw this.errorManager({ status: 0, url, message: 'token unreadable' }, operation, url);
+    }
+    const headers = { Authorization: `Bearer ${typeof token === 'string' ? token : ''}`, ...extraHeaders };
+    return this.send(operation, method, url, headers, body === undefined ? undefined : { kind: 'json', value: body });
+  }
+
+  private async send(operation: string, method: HttpMethod, url: string, headers?: Record<string, string>, body?: HttpBody) {
+    let response;
+    try {
+      response = await this.http.request({ method, url, headers, body, timeoutMs: this.timeoutMs });
+    } catch (failure) {
+      const transport = failure instanceof TransportError ? failure : null;
+      throw this.errorManager(
+        { status: 0, url, message: transport?.message ?? 'request failed', timedOut: transport?.timedOut ?? false },
+        operation,
+        url,
+      );
+    }
+    if (response.status < 200 || response.status >= 300) {
+      throw this.errorManager(
+        { status: response.status, url: response.url || url, headers: response.headers, _body: response.text },
+        operation,
+        url,
+      );
+    }
+    const parsed = parseJson(response.text);
+    if (!parsed.ok) {
+      this.log.event('JSON parsing error', `${operation} ${url.split('?')[0]}`, 'warn');
+      return response.text;
+    }
+    return parsed.value;
+  }
+
+  /** Turns the HTTP client's failure report into an `ApiError`. */
+  errorManager(failure: FailureReport | JsonRecord, method: string, url: string): ApiError {
+    const error: ApiError = { ...(failure as JsonRecord), status: Number(failure.status ?? 0) };
+    if (typeof failure._body === 'string') {
+      const parsed = parseJson(failure._body);
+      if (parsed.ok) {
+        const body = parsed.value;
+        if (isRecord(body) && 'message' in body) error.description = clean(body.message);
+        else if (isRecord(body) && 'error' in body) error.description = clean(body.error);
+        else error.description = body;
+      } else if (failure._body.trim() !== '') {
+        // Not JSON (a proxy's error page, say): keep a short line of it.
+        error.description = clean(failure._body.slice(0, 200));
+      }
+    } else if (typeof failure.error === 'string') {
+      const parsed = parseJson(failure.error);
+      if (parsed.ok) {
+        error.error = parsed.value;
+        if (isRecord(parsed.value)) error.description = parsed.value.error;
+      } else {
+        error.description = clean(failure.error);
+      }
+    } else if (error.status === 0 && typeof failure.message === 'string') {
+      error.description = failure.timedOut ? 'timeout' : failure.message;
+    }
+    this.log.failure(method, url, error.status, error.description);
+    return error;
+  }
+}

@@ -1,0 +1,56 @@
+/**
+ * The client's log. It takes only named, harmless fields (an operation, a URL
+ * without its query, a status, the service's description), never free-form
+ * objects, so a password, a token or a request body cannot reach a log line.
+ */
+export type LogSink = (level: 'info' | 'warn' | 'error', line: string) => void;
+
+export const consoleSink: LogSink = (level, line) => console[level](line);
+
+export class Logger {
+  readonly lines: string[] = [];
+
+  constructor(
+    private readonly sink: LogSink = consoleSink,
+    private readonly keep = 0,
+  ) {}
+
+  /** A failed request or operation. */
+  failure(operation: string, url: string, status?: number, description?: unknown) {
+    const parts = [`${operation} failed`, stripQuery(url)];
+    if (status !== undefined) parts.push(`status ${status}`);
+    if (description !== undefined) parts.push(`description ${describe(description)}`);
+    this.write('error', parts.join(' | '));
+  }
+
+  /** A named event with an optional short detail (never a value the guardian typed). */
+  event(name: string, detail?: string, level: 'info' | 'warn' = 'info') {
+    this.write(level, detail === undefined ? name : `${name} | ${detail}`);
+  }
+
+  private write(level: 'info' | 'warn' | 'error', line: string) {
+    if (this.keep > 0) {
+      this.lines.push(line);
+      if (this.lines.length > this.keep) this.lines.shift();
+    }
+    this.sink(level, line);
+  }
+}
+
+function stripQuery(url: string) {
+  const at = url.indexOf('?');
+  return at < 0 ? url : url.slice(0, at);
+}
+
+function describe(description: unknown) {
+  const text = typeof description === 'string' ? description : safeJson(description);
+  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
+}
+
+function safeJson(value: unknown) {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

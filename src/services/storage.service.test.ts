@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { KeyValueStoreMemory } from '../platform/memory/key-value-memory';
+import { StorageService } from './storage.service';
+
+function makeStorage() {
+  const plain = new KeyValueStoreMemory();
+  const secure = new KeyValueStoreMemory();
+  return { plain, secure, storage: new StorageService(plain, secure) };
+}
+
+describe('StorageService', () => {
+  it('keeps the credentials and the token in the secure store only', async () => {
+    const { plain, secure, storage } = makeStorage();
+    await storage.set('credentials', { email: 'a@b.mx', password: 'x' });
+    await storage.set('token', 't');
+    await storage.set('device_token', 'd');
+    expect([...secure.entries.keys()].sort()).toEqual(['credentials', 'token']);
+    expect([...plain.entries.keys()]).toEqual(['device_token']);
+    expect(await storage.get('credentials')).toEqual({ email: 'a@b.mx', password: 'x' });
+  });
+
+  it('reads an absent key as null and clears both stores', async () => {
+    const { plain, secure, storage } = makeStorage();
+    expect(await storage.get('nothing')).toBe(null);
+    await storage.set('token', 't');
+    await storage.set('states', { AGS: 'Aguascalientes' });
+    await storage.clear();
+    expect([plain.entries.size, secure.entries.size]).toEqual([0, 0]);
+  });
+
+  it('fails the caller when the platform store fails', async () => {
+    const { secure, storage } = makeStorage();
+    secure.failing.add('clear');
+    await expect(storage.clear()).rejects.toThrow();
+  });
+});

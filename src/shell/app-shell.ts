@@ -1,0 +1,181 @@
+import { activeChildKeys, type FamilyRecord, type SonRecord } from '../domain/family';
+import type { MenuId, PushOptions, PushService } from '../platform/ports';
+import type { ShellHandle, Services } from '../pages/context';
+import type { Navigator } from './navigation';
+
+export type MenuEntryType = 'page' | 'subpage' | 'header' | 'divider';
+
+export interface MenuEntry {
+  title: string;
+  /** Name of the screen opened. */
+  component: string;
+  icon: string;
+  type: MenuEntryType;
+}
+
+const LOGGED_MENU: MenuEntry[] = [
+  { title: 'Dashboard', icon: 'home', component: 'welcome', type: 'page' },
+  { title: 'Calificaciones', icon: 'school', component: 'ratings', type: 'page' },
+  { title: 'Pagos', icon: 'card', component: 'payments', type: 'page' },
+  { title: 'Información de Facturación', icon: 'calculator', component: 'billingInformation', type: 'page' },
+  { title: 'Datos de Contacto', icon: 'contacts', component: 'contacts', type: 'page' },
+  { title: 'Información Médica', icon: 'medkit', component: 'medical', type: 'page' },
+  { title: 'Calendario', icon: 'calendar', component: 'calendar', type: 'page' },
+  { title: 'Referencias', icon: 'document', component: 'references', type: 'page' },
+];
+const REINSCRIPTIONS_ENTRY: MenuEntry = {
+  title: 'Reinscripciones',
+  icon: 'document',
+  component: 'reinscriptionIntention',
+  type: 'page',
+};
+const DEBUGGER_ENTRY: MenuEntry = { title: 'Debugger', icon: 'bug', component: 'debugger', type: 'page' };
+
+export interface ShellDeps extends Services {
+  push: PushService;
+}
+
+/** The root of the application: both side menus, child switching, sign-out and push. */
+export class AppShell implements ShellHandle {
+  readonly rootPage = 'login';
+  readonly menus: Record<string, MenuEntry[]> = { logged: [...LOGGED_MENU] };
+  active = 'Dashboard';
+  reinscriptions: boolean | null = null;
+  readonly debug: boolean;
+  private expiryAlertOpen = false;
+
+  constructor(
+    private readonly deps: ShellDeps,
+    readonly nav: Navigator,
+  ) {
+    this.debug = deps.config.debug;
+  }
+
+  /** Start-up, once the platform is ready. */
+  async initializeApp() {
+    const { platform, share } = this.deps;
+    await platform.ready();
+    void this.initPushNotification();
+    if (!share.has('first_loading')) share.set('first_loading', 1);
+    await platform.setStatusBarLight().catch(() => undefined);
+  }
+
+  /** The entries of a menu, once the conditional ones have been appended. */
+  getMenus(name: string): MenuEntry[] {
+    if (this.reinscriptions === null && name === 'logged') {
+      this.reinscriptions = this.deps.share.get<boolean>('reinscriptions');
+      if (this.reinscriptions === true) {
+        this.menus.logged.push(REINSCRIPTIONS_ENTRY);
+        if (this.debug) this.menus.logged.push(DEBUGGER_ENTRY);
+      }
+    }
+    return this.menus[name] ?? [];
+  }
+
+  async openPage(entry: MenuEntry) {
+    this.active = entry.title;
+    await this.deps.ui.menus.close();
+    await this.nav.setRoot(entry.component, { title: entry.title });
+  }
+
+  isLogged() {
+    return this.deps.share.has('logged');
+  }
+
+  get name() {
+    return this.deps.share.get<string>('name');
+  }
+
+  get familyName() {
+    return this.deps.share.get<string>('family_name');
+  }
+
+  get families(): FamilyRecord[] | null {
+    const families = this.deps.share.get<FamilyRecord[]>('families');
+    return Array.isArray(families) ? families : null;
+  }
+
+  isActiveSon(son: SonRecord) {
+    return son.id === this.deps.share.get<number>('son_active');
+  }
+
+  async setFamilySon(son: SonRecord, family: FamilyRecord) {
+    const { share, ui } = this.deps;
+    if (son.id === share.get('son_active')) return;
+    for (const [key, value] of Object.entries(activeChildKeys(son, family))) share.set(key, value);
+    await ui.menus.close();
+  }
+
+  async logout() {
+    const { storage, share, ui, log } = this.deps;
+    try {
+      await storage.clear();
+    } catch (error) {
+      await ui.menus.close();
+      log.event('logout failed', error instanceof Error ? error.message : undefined, 'warn');
+      return;
+    }
+    share.clear();
+    this.reinscriptions = null;
+    this.menus.logged = [...LOGGED_MENU];
+    this.active = 'Dashboard';
+    await ui.menus.close();
+    await this.nav.setRoot(this.rootPage);
+  }
+
+  pushOptions(): PushOptions {
+    return {
+      android: { senderID: this.deps.config.pushSenderId, sound: 'false' },
+      ios: { alert: 'true', badge: true, sound: 'false' },
+      windows: {},
+    };
+  }
+
+  async initPushNotification() {
+    const { storage, share, ui, log } = this.deps;
+    const result = await this.deps.push.init(this.pushOptions(), {
+      notification: (notification) => {
+        void ui.alert({
+          header: notification.title || 'Notificación',
+          message: notification.message ?? '',
+          buttons: [{ text: 'Ok', role: 'cancel' }],
+        });
+      },
+      registration: ({ registrationId }) => {
+        share.set('device_token', registrationId);
+        storage.set('device_token', registrationId).catch(() => log.event('device token not kept', undefined, 'warn'));
+      },
+      error: (error) => log.event('Error with Push plugin', error.message, 'warn'),
+    }).catch((error: unknown) => {
+      log.event('Error with Push plugin', error instanceof Error ? error.message : undefined, 'warn');
+      return null;
+    });
+    if (result && !result.available) log.event('push unavailable', result.reason);
+  }
+
+  // ShellHandle, for the screens.
+
+  async sessionExpired() {
+    if (this.expiryAlertOpen) return;
+    this.expiryAlertOpen = true;
+    try {
+      await this.deps.ui.alert({
+        header: 'Sesión',
+        subHeader: 'Su sesión expiro, se iniciara una nueva.',
+        buttons: [{ text: 'Ok', role: 'dismiss' }],
+      });
+    } finally {
+      this.expiryAlertOpen = false;
+    }
+    await this.nav.setRoot(this.rootPage);
+  }
+
+  async menuActivate(on: boolean) {
+    const menus = this.deps.ui.menus;
+    await Promise.all((['logged', 'sons'] as MenuId[]).map((menuId) => menus.enable({ menuId, enabled: on })));
+  }
+
+  openMenu(menuId: MenuId) {
+    return this.deps.ui.menus.open({ menuId });
+  }
+}

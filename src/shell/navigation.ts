@@ -1,0 +1,210 @@
+/**
+ * The navigation model: stacks of screens and tab containers. It knows screens
+ * only by name; the composition root turns a name into a screen model (and the
+ * view layer into a view), so the model runs in Node as it runs in the app.
+ */
+
+export type Params = Record<string, unknown>;
+
+/** What the navigation needs of a screen. Every hook is optional. */
+export interface Screen {
+  /** Runs once, right after the screen was created and made reactive. */
+  initializePage?(): unknown;
+  /** Each time the screen becomes the visible one again (also when created). */
+  ionViewWillEnter?(): unknown;
+  /** Asked before the screen is left; false keeps the guardian on it. */
+  canLeave?(): boolean | Promise<boolean>;
+}
+
+export interface NavEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly params: Params;
+  readonly screen: Screen;
+}
+
+/** A screen's own way to move: its stack. */
+export interface Navigator {
+  readonly entries: readonly NavEntry[];
+  readonly active: NavEntry | undefined;
+  setRoot(name: string, params?: Params): Promise<boolean>;
+  push(name: string, params?: Params): Promise<boolean>;
+  pop(): Promise<boolean>;
+  canGoBack(): boolean;
+}
+
+/** A tab container as seen by the screens inside it. */
+export interface TabsHandle {
+  readonly selected: number;
+  select(index: number): void;
+}
+
+/** Where a screen is created: its stack and, inside a tab container, the container. */
+export interface Placement {
+  nav: Navigator;
+  tabs?: TabsHandle;
+}
+
+export type ScreenFactory = (name: string, params: Params, placement: Placement) => Promise<Screen>;
+
+/** Makes an object observable by the views; identity in plain Node tests. */
+export type MakeReactive = <T extends object>(target: T) => T;
+
+let nextId = 1;
+
+export class NavStack implements Navigator {
+  private readonly state: { entries: NavEntry[] };
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly factory: ScreenFactory,
+    private readonly makeReactive: MakeReactive = (target) => target,
+    private readonly tabs?: TabsHandle,
+    private readonly onError: (error: unknown) => void = (error) => console.error(error),
+  ) {
+    this.state = makeReactive({ entries: [] as NavEntry[] });
+  }
+
+  get entries(): readonly NavEntry[] {
+    return this.state.entries;
+  }
+
+  get active(): NavEntry | undefined {
+    return this.state.entries[this.state.entries.length - 1];
+  }
+
+  canGoBack() {
+    return this.state.entries.length > 1;
+  }
+
+  /** Replaces the whole stack by a new screen. */
+  setRoot(name: string, params: Params = {}) {
+    return this.serial(async () => {
+      if (!(await this.mayLeave())) return false;
+      const entry = await this.create(name, params);
+      this.state.entries.splice(0, this.state.entries.length, entry);
+      this.start(entry);
+      return true;
+    });
+  }
+
+  push(name: string, params: Params = {}) {
+    return this.serial(async () => {
+      const entry = await this.create(name, params);
+      this.state.entries.push(entry);
+      this.start(entry);
+      return true;
+    });
+  }
+
+  /** Goes back one screen, after the screen on top agreed to be left. */
+  pop() {
+    return this.serial(async () => {
+      if (this.state.entries.length <= 1) return false;
+      if (!(await this.mayLeave())) return false;
+      this.state.entries.pop();
+      this.enter(this.active);
+      return true;
+    });
+  }
+
+  /** Asks the screen on top (and, for a tab container, its visible screen) whether it may be left. */
+  async mayLeave(): Promise<boolean> {
+    const top = this.active;
+    if (!top?.screen.canLeave) return true;
+    try {
+      return (await top.screen.canLeave()) !== false;
+    } catch (error) {
+      this.onError(error);
+      return true;
+    }
+  }
+
+  // Operations run one after the other, so a push that is still loading its
+  // screen cannot land on a stack that a later setRoot has already replaced.
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(operation, operation);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async create(name: string, params: Params): Promise<NavEntry> {
+    const screen = this.makeReactive(await this.factory(name, params, { nav: this, tabs: this.tabs }));
+    return { id: nextId++, name, params, screen };
+  }
+
+  // Started, not awaited: a screen's set-up may itself move the navigation.
+  private start(entry: NavEntry) {
+    this.guard(() => entry.screen.initializePage?.());
+    this.enter(entry);
+  }
+
+  private enter(entry: NavEntry | undefined) {
+    if (entry) this.guard(() => entry.screen.ionViewWillEnter?.());
+  }
+
+  private guard(step: () => unknown) {
+    try {
+      const result = step();
+      if (result instanceof Promise) result.catch(this.onError);
+    } catch (error) {
+      this.onError(error);
+    }
+  }
+}
+
+export interface TabDefinition {
+  title: string;
+  icon: string;
+  root: string;
+}
+
+export interface Tab extends TabDefinition {
+  stack: NavStack | null;
+}
+
+/**
+ * A tab container: one stack per tab, a tab's stack and its root screen
+ * created the first time the tab is selected.
+ */
+export class TabContainer implements TabsHandle {
+  readonly state: { selected: number; tabs: Tab[] };
+
+  constructor(
+    definitions: TabDefinition[],
+    private readonly factory: ScreenFactory,
+    private readonly makeReactive: MakeReactive = (target) => target,
+    private readonly onError?: (error: unknown) => void,
+  ) {
+    this.state = makeReactive({ selected: -1, tabs: definitions.map((d) => ({ ...d, stack: null })) });
+  }
+
+  get selected() {
+    return this.state.selected;
+  }
+
+  get tabs(): readonly Tab[] {
+    return this.state.tabs;
+  }
+
+  /** The stack of the selected tab. */
+  get current(): NavStack | null {
+    return this.state.tabs[this.state.selected]?.stack ?? null;
+  }
+
+  select(index: number) {
+    const tab = this.state.tabs[index];
+    if (!tab) return;
+    this.state.selected = index;
+    if (!tab.stack) {
+      const stack = new NavStack(this.factory, this.makeReactive, this, this.onError);
+      tab.stack = stack;
+      void stack.setRoot(tab.root);
+    }
+  }
+
+  /** A tab container is left only when the visible screen of its tab agrees. */
+  async canLeave() {
+    return (await this.current?.mayLeave()) ?? true;
+  }
+}

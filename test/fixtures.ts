@@ -1,0 +1,104 @@
+import { composeApp, type Adapters } from '../src/app/compose';
+import { HttpClientMemory, type Reply } from '../src/platform/memory/http-memory';
+import { KeyValueStoreMemory } from '../src/platform/memory/key-value-memory';
+import { PlatformFactsMemory } from '../src/platform/memory/platform-memory';
+import { PushServiceMemory } from '../src/platform/memory/push-memory';
+import { UiMemory } from '../src/platform/memory/ui-memory';
+import type { ClientConfig } from '../src/services/config';
+import { Logger } from '../src/services/log';
+
+export const API = 'https://escuela.test/api/';
+export const WEB = 'https://web.escuela.test';
+
+export function makeConfig(overrides: Partial<ClientConfig> = {}): ClientConfig {
+  return {
+    apiUrlBase: API,
+    webHost: WEB,
+    pushSenderId: '123456789012',
+    debug: false,
+    requestTimeoutMs: 1000,
+    version: '2.3.4',
+    ...overrides,
+  };
+}
+
+export function makePerson(overrides: Record<string, unknown> = {}) {
+  return { id: 501, names: 'María Fernanda', first_name: 'López', second_name: 'García', ...overrides };
+}
+
+export function makeMember(overrides: Record<string, unknown> = {}) {
+  const { type = 'Hijo/a', enrollment = 'A-1001', ...rest } = overrides as Record<string, any>;
+  return {
+    id: 900,
+    names: 'Santiago',
+    first_name: 'Ramírez',
+    second_name: 'López',
+    pivot: { type },
+    students: enrollment === null ? null : { school_enrollment: enrollment },
+    ...rest,
+  };
+}
+
+export function makeFamilyEntry(id: number, familiars: unknown[], overrides: Record<string, unknown> = {}) {
+  return { family: { id, full_name: `Familia ${id}`, address: [{ id: id * 10, street: 'Av. Juárez' }], familiars, ...overrides } };
+}
+
+/** Two families: 10 with children 11 and 12 and a parent, 20 with child 21. */
+export function makeFamilyAnswer() {
+  return {
+    data: [
+      makeFamilyEntry(10, [
+        makeMember({ id: 501, names: 'María Fernanda', type: 'Madre', enrollment: null }),
+        makeMember({ id: 11, names: 'Santiago', enrollment: 'A-1001' }),
+        makeMember({ id: 12, names: 'Valentina', enrollment: 'A-1002' }),
+      ]),
+      makeFamilyEntry(20, [makeMember({ id: 21, names: 'Mateo', enrollment: 'B-2001' })]),
+    ],
+  };
+}
+
+export function makeLoginAnswer(token = 'tok-1', person = makePerson()) {
+  return { data: { token, user: { id: 77, email: 'demo@escuela.test', people_id: person.id, people: person } } };
+}
+
+export function makeList(data: unknown[], total = data.length) {
+  return { data, total };
+}
+
+export function makeMessage(overrides: Record<string, unknown> = {}) {
+  return { id: 1, type: 'circular', subject: 'Aviso', message: '<p>Hola</p>', is_new: true, data: {}, ...overrides };
+}
+
+/** The client wired with memory adapters and a scripted HTTP fake. */
+export function makeApp(options: { config?: Partial<ClientConfig>; platform?: PlatformFactsMemory } = {}) {
+  const http = new HttpClientMemory();
+  const adapters = {
+    keyValue: new KeyValueStoreMemory(),
+    secure: new KeyValueStoreMemory(),
+    http,
+    platform: options.platform ?? new PlatformFactsMemory({ name: 'android', native: true }),
+    push: new PushServiceMemory(),
+    ui: new UiMemory(),
+  } satisfies Adapters;
+  const logLines: string[] = [];
+  const log = new Logger((_level, line) => logLines.push(line));
+  const app = composeApp(adapters, makeConfig(options.config), { log });
+  return { ...app, ...adapters, logLines };
+}
+
+export type TestApp = ReturnType<typeof makeApp>;
+
+/** Routes of a signed-in guardian with two families and three children. */
+export function scriptSchool(http: HttpClientMemory, overrides: Partial<Record<'login' | 'reinscriptions' | 'family' | 'news' | 'messages', Reply>> = {}) {
+  http.on('POST', 'users/login', overrides.login ?? { json: makeLoginAnswer() });
+  http.on('GET', '/reinscriptions', overrides.reinscriptions ?? { json: { data: 2 } });
+  http.on('GET', '/family', overrides.family ?? { json: makeFamilyAnswer() });
+  http.on('GET', (r) => r.url.includes('type=notices'), overrides.news ?? ((r) => ({ json: makeList([{ id: Number(/student\/(\d+)/.exec(r.url)?.[1]) * 100 + 1 }]) })));
+  http.on('GET', (r) => r.url.includes('orderBy=id+DESC'), overrides.messages ?? { json: makeList([makeMessage()]) });
+  return http;
+}
+
+/** Lets every pending continuation run (answers, store completions, navigation). */
+export async function settle(rounds = 20) {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
