@@ -61,6 +61,6 @@ notice 5153 '#b71c1c' '#1b5e20' 'Festival Navideño' 'Viernes 18 de diciembre ·
   -fill '#212121' -font "$REGULAR" -pointsize 24 -draw "text 560,650 'Av. Paseo de los Leones'" \
   -draw "translate 950,420 rotate -90 text 0,0 'Calle Alhelí'" \
   -fill '#e65100' -font "$BOLD" -draw "text 600,590 'Entrada'" \
-  -strip -colors 32 "$out/croquis-estacionamiento.png"
+  -strip +dither -colors 32 "$out/croquis-estacionamiento.png"
 
 ls -l "$out"

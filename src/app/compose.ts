@@ -6,7 +6,7 @@ import { Logger } from '../services/log';
 import { ShareService, type Container } from '../services/share.service';
 import { StorageService } from '../services/storage.service';
 import { AppShell } from '../shell/app-shell';
-import { NavStack, TabContainer, type MakeReactive, type Params, type Placement } from '../shell/navigation';
+import { NavStack, TabContainer, type MakeReactive, type Params, type Placement, type Screen } from '../shell/navigation';
 import { modelFor } from './screens';
 
 /** The platform adapters chosen for one run. */
@@ -79,7 +79,7 @@ export function composeApp(
       preload,
       newTabs: (definitions) => new TabContainer(definitions, factory, r.reactive, onError),
     });
-    return make(ctx, params);
+    return make(ctx, params) as Screen;
   };
   const nav = new NavStack(factory, r.reactive, undefined, onError);
   shell = r.reactive(new AppShell({ ...services, push: r.raw(adapters.push) }, nav));

@@ -1,8 +1,8 @@
 import { LoginPage } from '../pages/login/login.page';
 import type { ScreenContext } from '../pages/context';
-import type { Params, Screen } from '../shell/navigation';
+import type { Params } from '../shell/navigation';
 
-export type ScreenMaker = (ctx: ScreenContext, params: Params) => Screen;
+export type ScreenMaker = (ctx: ScreenContext, params: Params) => object;
 
 /**
  * The screen models by name. The sign-in screen is part of the first load;

@@ -1,0 +1,32 @@
+// Read by the Capacitor CLI (Node 22) when the native projects are synced.
+
+const release = process.env.NODE_ENV === 'production' || process.env.CAP_RELEASE === 'true';
+
+const config = {
+  appId: 'mx.quibel.quibelmobile',
+  appName: 'Druvale',
+  webDir: 'dist',
+  // The bridge's logging stays out of release builds.
+  loggingBehavior: (release ? 'none' : 'debug') as 'none' | 'debug',
+  server: {
+    androidScheme: 'https',
+    iosScheme: 'https',
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: !release,
+  },
+  ios: {
+    limitsNavigationsToAppBoundDomains: false,
+  },
+  plugins: {
+    // Requests go through the native HTTP stack (no CORS, the device's certificate store).
+    CapacitorHttp: { enabled: true },
+    SplashScreen: { launchAutoHide: false },
+    // The client shows a notification in its own alert while it is open.
+    PushNotifications: { presentationOptions: ['badge'] },
+  },
+};
+
+export default config;

@@ -1,0 +1,244 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer, type DemoServer } from './app';
+import { DEMO_GUARDIAN_ID, DIEGO_ID, DISABLED_PERSON_ID, EMILIO_ID, FATHER_ID, SOFIA_ID } from './seed';
+
+const EMAIL = 'demo@druvale.mx';
+const PASSWORD = 'Druvale2026';
+
+function login(app: DemoServer, fields: Record<string, string>, as: 'form' | 'json' = 'form') {
+  const full = { device_token: '', os: 'web@1.0.0', ...fields };
+  return app.inject({
+    method: 'POST',
+    url: '/api/users/login',
+    ...(as === 'form'
+      ? { payload: new URLSearchParams(full).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } }
+      : { payload: full }),
+  });
+}
+
+async function signIn(app: DemoServer): Promise<string> {
+  const answer = await login(app, { email: EMAIL, password: PASSWORD });
+  expect(answer.statusCode).toBe(200);
+  return answer.json().data.token;
+}
+
+function get(app: DemoServer, url: string, token?: string) {
+  return app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
+}
+
+const inbox = (son: number, page = 1) => `/api/messages/related_to/${DEMO_GUARDIAN_ID}/student/${son}?orderBy=id+DESC&page=${page}`;
+const notices = (son: number) => `/api/messages/related_to/${DEMO_GUARDIAN_ID}/student/${son}?filtered=true&type=notices`;
+
+let app: DemoServer;
+beforeAll(async () => {
+  app = await buildServer({ perPage: 20 });
+});
+afterAll(() => app.close());
+beforeEach(() => app.demo.reset());
+
+describe('sign-in', () => {
+  it.each(['form', 'json'] as const)('signs the demo guardian in with %s fields and answers a token and the person', async (as) => {
+    const answer = await login(app, { email: EMAIL, password: PASSWORD }, as);
+    expect(answer.statusCode).toBe(200);
+    const { token, user } = answer.json().data;
+    expect(token).toMatch(/^[\w-]{40,}$/);
+    expect(user).toMatchObject({ email: EMAIL, people_id: DEMO_GUARDIAN_ID });
+    expect(user.people).toMatchObject({ id: DEMO_GUARDIAN_ID, names: 'Mariana', first_name: 'López', second_name: 'Garza' });
+  });
+
+  it.each([
+    ['a wrong password', { email: EMAIL, password: 'druvale2026' }, 'login.error.invalid'],
+    ['an unknown e-mail', { email: 'nadie@druvale.mx', password: PASSWORD }, 'login.error.invalid'],
+    ['empty fields', { email: '', password: '' }, 'login.error.invalid'],
+    ['a disabled account', { email: 'cuenta.inactiva@druvale.mx', password: PASSWORD }, 'login.error.invalid2'],
+  ])('refuses %s with status 401 and its error key', async (_case, fields, key) => {
+    const answer = await login(app, fields);
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toEqual({ error: key });
+  });
+
+  it('takes the credentials from its settings', async () => {
+    const other = await buildServer({ demoEmail: 'tutor@ejemplo.mx', demoPassword: 'otra-clave' });
+    try {
+      expect((await login(other, { email: 'tutor@ejemplo.mx', password: 'otra-clave' })).statusCode).toBe(200);
+      expect((await login(other, { email: EMAIL, password: PASSWORD })).statusCode).toBe(401);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('bearer token', () => {
+  const family = `/api/people/${DEMO_GUARDIAN_ID}/family`;
+
+  it.each([
+    ['no token', undefined, 'Token not provided'],
+    ['an unknown token', 'abc123', 'Token is invalid'],
+  ])('answers 401 to %s', async (_case, token, error) => {
+    const answer = await get(app, family, token);
+    expect(answer.statusCode).toBe(401);
+    expect(answer.body).toBe(JSON.stringify({ error }));
+  });
+
+  it('answers exactly "Token has expired" once the tokens expired, and a new sign-in works again', async () => {
+    const token = await signIn(app);
+    expect((await get(app, family, token)).statusCode).toBe(200);
+    app.demo.expireAllTokens();
+    const expired = await get(app, family, token);
+    expect(expired.statusCode).toBe(401);
+    expect(expired.body).toBe('{"error":"Token has expired"}');
+    expect((await get(app, family, await signIn(app))).statusCode).toBe(200);
+  });
+
+  it('lets a token expire after its lifetime', async () => {
+    const shortLived = await buildServer({ tokenTtlS: 0.05 });
+    try {
+      const token = await signIn(shortLived);
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      expect((await get(shortLived, family, token)).json()).toEqual({ error: 'Token has expired' });
+    } finally {
+      await shortLived.close();
+    }
+  });
+
+  it('logs whether a token came, never the token itself', async () => {
+    const token = await signIn(app);
+    await get(app, family, token);
+    expect(app.demo.requests.at(-1)).toEqual({ method: 'GET', url: family, hasBearer: true });
+    expect(JSON.stringify(app.demo.requests)).not.toContain(token);
+    expect(JSON.stringify(app.demo.requests)).not.toContain(PASSWORD);
+  });
+});
+
+describe('access rights', () => {
+  it.each([
+    ['another person’s family', `/api/people/${FATHER_ID}/family`],
+    ['another person’s re-enrolment status', `/api/students/${FATHER_ID}/reinscriptions`],
+    ['another person’s messages', `/api/messages/related_to/${FATHER_ID}/student/${SOFIA_ID}?orderBy=id+DESC&page=1`],
+    ['a child of no family of the guardian', inbox(DISABLED_PERSON_ID)],
+    ['a member who is not a child', inbox(DEMO_GUARDIAN_ID)],
+    ['a child id that is no number', `/api/messages/related_to/${DEMO_GUARDIAN_ID}/student/${SOFIA_ID}x?page=1`],
+  ])('refuses %s with 403', async (_case, url) => {
+    const answer = await get(app, url, await signIn(app));
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json()).toEqual({ error: 'Forbidden' });
+  });
+});
+
+describe('family and re-enrolment', () => {
+  it('lists both families with every member, their roles and the first child’s enrolment', async () => {
+    const answer = await get(app, `/api/people/${DEMO_GUARDIAN_ID}/family`, await signIn(app));
+    const [first, second] = answer.json().data.map((entry: { family: any }) => entry.family);
+    expect(first.familiars.map((m: any) => [m.id, m.pivot.type])).toEqual([
+      [FATHER_ID, 'Padre'],
+      [DEMO_GUARDIAN_ID, 'Madre'],
+      [SOFIA_ID, 'Hijo/a'],
+      [DIEGO_ID, 'Hijo/a'],
+    ]);
+    expect(first.familiars[2].students.school_enrollment).toBe('PRI-2022-0457');
+    expect(second.familiars.map((m: any) => [m.id, m.pivot.type, m.students])).toEqual([
+      [DEMO_GUARDIAN_ID, 'Tutor', null],
+      [EMILIO_ID, 'Hijo/a', null],
+    ]);
+    expect(first.address[0]).toMatchObject({ zip: '64610', location: { state: 'NL', country: 'MX' } });
+    expect(first.address[0].address.street).toBeTruthy();
+  });
+
+  it('answers the re-enrolment status of its setting', async () => {
+    const closed = await buildServer({ reinscriptionStatus: 2 });
+    try {
+      const answer = await get(closed, `/api/students/${DEMO_GUARDIAN_ID}/reinscriptions`, await signIn(closed));
+      expect(answer.json()).toEqual({ data: 2 });
+    } finally {
+      await closed.close();
+    }
+  });
+});
+
+describe('messages', () => {
+  it('answers only the notices of a child, newest first, with their count', async () => {
+    const answer = (await get(app, notices(SOFIA_ID), await signIn(app))).json();
+    expect(answer.total).toBe(4);
+    expect(answer.data.map((m: any) => m.type)).toEqual(['notices', 'notices', 'notices', 'notices']);
+    expect(answer.data.map((m: any) => m.id)).toEqual([5153, 5144, 5123, 5108]);
+  });
+
+  it('answers the inbox newest first with every kind, counted in total', async () => {
+    const answer = (await get(app, inbox(SOFIA_ID), await signIn(app))).json();
+    expect(answer).toMatchObject({ total: 16, current_page: 1, per_page: 20, last_page: 1 });
+    const ids = answer.data.map((m: any) => m.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(new Set(answer.data.map((m: any) => m.type))).toEqual(
+      new Set(['circular', 'file', 'payment', 'grade', 'notices', 'calendar', 'reference', '']),
+    );
+    expect(answer.data.some((m: any) => !('message' in m))).toBe(true);
+    expect(answer.data.some((m: any) => m.message === null)).toBe(true);
+    expect(answer.data.find((m: any) => m.type === 'file').data.data[0]).toEqual({
+      name: expect.any(String),
+      extension: expect.any(String),
+    });
+  });
+
+  it('pages the inbox by its page size', async () => {
+    const paged = await buildServer({ perPage: 5 });
+    try {
+      const token = await signIn(paged);
+      const second = (await get(paged, inbox(SOFIA_ID, 2), token)).json();
+      expect(second).toMatchObject({ total: 16, current_page: 2, per_page: 5, last_page: 4 });
+      expect(second.data.map((m: any) => m.id)).toEqual([5141, 5137, 5134, 5130, 5126]);
+      expect((await get(paged, inbox(SOFIA_ID, 5), token)).json().data).toEqual([]);
+    } finally {
+      await paged.close();
+    }
+  });
+
+  it.each([
+    [SOFIA_ID, 4, 16],
+    [DIEGO_ID, 3, 8],
+    [EMILIO_ID, 0, 5],
+  ])('gives child %i %i notices and %i messages in all', async (son, noticeCount, all) => {
+    const token = await signIn(app);
+    const news = (await get(app, notices(son), token)).json();
+    expect([news.total, news.data.length]).toEqual([noticeCount, noticeCount]);
+    expect((await get(app, inbox(son), token)).json().total).toBe(all);
+  });
+});
+
+describe('failures on purpose', () => {
+  it('fails the notices named at start with 500 while the inbox of the same path still answers', async () => {
+    const failing = await buildServer({ fail: ['notices'] });
+    try {
+      const token = await signIn(failing);
+      const answer = await get(failing, notices(SOFIA_ID), token);
+      expect(answer.statusCode).toBe(500);
+      expect(answer.json()).toEqual({ message: 'Error interno del servidor' });
+      expect((await get(failing, inbox(SOFIA_ID), token)).statusCode).toBe(200);
+    } finally {
+      await failing.close();
+    }
+  });
+
+  it('fails a route with the status and body asked for until the failures are cleared', async () => {
+    app.demo.failRoute('family', 401, { error: 'Token has expired' });
+    const token = await signIn(app);
+    const family = `/api/people/${DEMO_GUARDIAN_ID}/family`;
+    expect((await get(app, family, token)).json()).toEqual({ error: 'Token has expired' });
+    app.demo.clearFailures();
+    expect((await get(app, family, token)).statusCode).toBe(200);
+  });
+
+  it('knows its route names and refuses any other', async () => {
+    expect([...app.demo.routeNames].sort()).toEqual(['family', 'login', 'messages', 'notices', 'reinscriptions']);
+    expect(() => app.demo.failRoute('mesages')).toThrow(/Unknown route name/);
+    await expect(buildServer({ fail: ['mesages'] })).rejects.toThrow(/Unknown route name/);
+  });
+
+  it('reset drops tokens and failures', async () => {
+    const token = await signIn(app);
+    app.demo.failRoute('login');
+    app.demo.reset();
+    expect((await get(app, `/api/people/${DEMO_GUARDIAN_ID}/family`, token)).json()).toEqual({ error: 'Token is invalid' });
+    expect((await login(app, { email: EMAIL, password: PASSWORD })).statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,49 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '../ui/theme.css';
+
+import { Capacitor } from '@capacitor/core';
+import { initialize } from '@ionic/core/components';
+import { createApp, markRaw, reactive, shallowReactive } from 'vue';
+import AppShellView from '../shell/AppShellView.vue';
+import { addShellIcons } from '../ui/icons';
+import { SHELL, VIEWS } from '../ui/keys';
+import type { Container } from '../services/share.service';
+import type { MakeReactive } from '../shell/navigation';
+import { composeApp, type Adapters } from './compose';
+import { installBackNavigation } from './back';
+import { nativeAdapters, webAdapters } from './platforms';
+import { resolveConfig } from './settings';
+import { preloadView, viewFor } from './views';
+
+async function start() {
+  const config = resolveConfig(import.meta.env, location.origin);
+  initialize({ swipeBackEnabled: false });
+  addShellIcons();
+
+  const adapters: Adapters = Capacitor.isNativePlatform() ? await nativeAdapters() : webAdapters(config);
+  const app = composeApp(adapters, config, {
+    reactivity: { reactive: reactive as MakeReactive, shallow: shallowReactive as Container, raw: markRaw },
+    preloadView,
+  });
+
+  const vue = createApp(AppShellView, { shell: app.shell, nav: app.nav });
+  vue.provide(SHELL, app.shell);
+  vue.provide(VIEWS, viewFor);
+  vue.mount('#app');
+
+  installBackNavigation(app, adapters.platform);
+  await app.nav.setRoot(app.shell.rootPage);
+  await app.shell.initializeApp();
+}
+
+start().catch((error: unknown) => {
+  // A wrong build setting (such as a plain-HTTP service address) stops here, visibly.
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(message);
+  const box = document.getElementById('app');
+  if (box) box.textContent = 'No se pudo iniciar la aplicación. Intente más tarde.';
+});

@@ -1,0 +1,70 @@
+import vue from '@vitejs/plugin-vue';
+import { readFileSync } from 'node:fs';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** A production build refuses a plain-HTTP address unless it points at this machine. */
+function checkedOrigin(name: string, value: string | undefined, production: boolean): string | null {
+  if (!value) return null;
+  const url = new URL(value);
+  if (production && url.protocol !== 'https:' && !LOCAL_HOSTS.has(url.hostname)) {
+    throw new Error(`${name} must be an HTTPS address (plain HTTP only for localhost): ${value}`);
+  }
+  return url.origin;
+}
+
+/** The client's Content-Security-Policy: its own scripts only, data only from its two hosts. */
+function contentSecurityPolicy(origins: string[]): Plugin {
+  const hosts = [...new Set(["'self'", ...origins])].join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Ionic's components set their styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${hosts} data: blob:`,
+    `connect-src ${hosts}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head' },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const production = mode === 'production';
+  const origins = [
+    checkedOrigin('VITE_API_URL', env.VITE_API_URL, production),
+    checkedOrigin('VITE_WEB_HOST', env.VITE_WEB_HOST, production),
+  ].filter((o): o is string => o !== null);
+  if (env.VITE_API_URL && !env.VITE_API_URL.endsWith('/api/')) {
+    throw new Error(`VITE_API_URL must end with "/api/": ${env.VITE_API_URL}`);
+  }
+  const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+  return {
+    plugins: [
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+      contentSecurityPolicy(origins),
+    ],
+    define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      reportCompressedSize: false,
+    },
+    server: {
+      proxy: {
+        '/api': 'http://127.0.0.1:8100',
+        '/druvale': 'http://127.0.0.1:8100',
+      },
+    },
+  };
+});
