@@ -72,11 +72,13 @@ export function makeMessage(overrides: Record<string, unknown> = {}) {
 /** The client wired with memory adapters and a scripted HTTP fake. */
 export function makeApp(options: { config?: Partial<ClientConfig>; platform?: PlatformFactsMemory } = {}) {
   const http = new HttpClientMemory();
+  const platform = options.platform ?? new PlatformFactsMemory({ name: 'android', native: true });
+  platform.version = '2.3.4';
   const adapters = {
     keyValue: new KeyValueStoreMemory(),
     secure: new KeyValueStoreMemory(),
     http,
-    platform: options.platform ?? new PlatformFactsMemory({ name: 'android', native: true }),
+    platform,
     push: new PushServiceMemory(),
     ui: new UiMemory(),
   } satisfies Adapters;
@@ -101,4 +103,23 @@ export function scriptSchool(http: HttpClientMemory, overrides: Partial<Record<'
 /** Lets every pending continuation run (answers, store completions, navigation). */
 export async function settle(rounds = 20) {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** The screen on top of the root stack, or of the selected tab inside the dashboard. */
+export function visibleScreen<T = any>(app: TestApp): T {
+  const top = app.nav.active?.screen as any;
+  const inner = top?.tabs?.current?.active?.screen;
+  return (inner ?? top) as T;
+}
+
+/** Opens the sign-in screen and signs in by the form, against the scripted school. */
+export async function signIn(app: TestApp, email = 'demo@escuela.test', password = 'secreto') {
+  await app.nav.setRoot('login');
+  await settle();
+  const login = app.nav.active!.screen as any;
+  login.credentials.email = email;
+  login.credentials.password = password;
+  await login.login();
+  await settle();
+  return login;
 }

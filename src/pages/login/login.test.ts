@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import { makeApp, makeFamilyAnswer, makeLoginAnswer, scriptSchool, settle, signIn, visibleScreen, type TestApp } from '../../../test/fixtures';
+import { INVALID_CREDENTIALS, type LoginPage } from './login.page';
+
+async function snapshot(app: TestApp) {
+  return {
+    token: await app.services.storage.get('token'),
+    credentials: await app.services.storage.get('credentials'),
+    logged: app.services.share.get('logged'),
+  };
+}
+
+describe('sign-in by form', () => {
+  it('writes the session before it asks for the re-enrolment status and the families', async () => {
+    const app = makeApp();
+    const seen: Record<string, unknown> = {};
+    scriptSchool(app.http, {
+      reinscriptions: async () => ((seen.reinscriptions = await snapshot(app)), { json: { data: 2 } }),
+      family: async () => ((seen.family = await snapshot(app)), { json: makeFamilyAnswer() }),
+    });
+    await signIn(app);
+
+    const written = { token: 'tok-1', credentials: { email: 'demo@escuela.test', password: 'secreto', device_token: '', os: 'android@2.3.4' }, logged: true };
+    expect(seen).toEqual({ reinscriptions: written, family: written });
+    expect(app.http.requests.map((r) => r.url.replace(/^.*\/api\//, ''))).toEqual([
+      'users/login',
+      'students/501/reinscriptions',
+      'people/501/family',
+      'messages/related_to/501/student/11?filtered=true&type=notices',
+    ]);
+    expect(app.http.requests[2].headers).toEqual({ Authorization: 'Bearer tok-1' });
+  });
+
+  it('opens the dashboard with the menus enabled, then shows the welcome toast once the overlay is gone', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await signIn(app);
+    expect(app.nav.active?.name).toBe('welcome');
+    expect(app.ui.menuState.logged.enabled && app.ui.menuState.sons.enabled).toBe(true);
+    expect(app.ui.loadings[0]).toEqual({ message: 'Iniciando Sesión', dismissed: true });
+    expect(app.ui.toasts).toContainEqual({ message: 'Bienveni@ María Fernanda', duration: 3000, position: 'top' });
+    expect(app.services.share.all()).toMatchObject({ name: 'María Fernanda', reinscriptions: true, reinscriptions_status: 2, sons_count: 3 });
+  });
+
+  it.each([
+    ['a status of 0', { json: { data: 0 } }, false, 0],
+    ['a status of 2', { json: { data: 2 } }, true, 2],
+    ['a failed query', { status: 500, json: { message: 'x' } }, false, 0],
+  ] as const)('takes the re-enrolment flag from %s', async (_name, reply, flag, status) => {
+    const app = makeApp();
+    scriptSchool(app.http, { reinscriptions: reply });
+    await signIn(app);
+    expect([app.services.share.get('reinscriptions'), app.services.share.get('reinscriptions_status')]).toEqual([flag, status]);
+    expect(app.nav.active?.name).toBe('welcome');
+  });
+
+  it.each([
+    ['login.error.invalid', INVALID_CREDENTIALS],
+    ['login.error.invalid2', INVALID_CREDENTIALS],
+    ['account.locked', 'Error desconocido'],
+  ])('answers a rejection "%s" with the red toast and an empty password', async (description, message) => {
+    const app = makeApp();
+    scriptSchool(app.http, { login: { status: 401, json: { error: description } } });
+    const login: LoginPage = await signIn(app);
+    expect(app.ui.toasts).toEqual([
+      { message, position: 'middle', cssClass: 'toast-error', buttons: [{ text: 'Ok', role: 'cancel' }] },
+    ]);
+    expect([login.credentials.email, login.credentials.password, login.loginForm, login.data]).toEqual(['demo@escuela.test', null, true, null]);
+    expect(app.ui.openLoadings).toEqual([]);
+    expect(await app.services.storage.get('credentials')).toBe(null);
+  });
+
+  it('ignores a form with an empty field', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await signIn(app, 'demo@escuela.test', '');
+    expect(app.http.requests).toEqual([]);
+  });
+
+  it('sends the kept push registration and the platform name with the version', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await app.services.storage.set('device_token', 'reg-42');
+    await signIn(app);
+    expect(app.http.requests[0].body).toEqual({
+      kind: 'form',
+      fields: [['email', 'demo@escuela.test'], ['password', 'secreto'], ['device_token', 'reg-42'], ['os', 'android@2.3.4']],
+    });
+  });
+});
+
+describe('automatic sign-in', () => {
+  it('removes the kept credentials before it sends them, and keeps them again on success', async () => {
+    const app = makeApp();
+    const kept = { email: 'demo@escuela.test', password: 'secreto', device_token: '', os: 'android@2.3.4' };
+    await app.services.storage.set('credentials', kept);
+    await app.services.storage.set('token', 'old');
+    app.services.share.set('logged', true);
+    let atLogin: unknown;
+    scriptSchool(app.http, { login: async () => ((atLogin = await snapshot(app)), { json: makeLoginAnswer('tok-2') }) });
+
+    await app.nav.setRoot('login');
+    await settle();
+    expect(atLogin).toEqual({ token: null, credentials: null, logged: null });
+    expect(await snapshot(app)).toEqual({ token: 'tok-2', credentials: kept, logged: true });
+    expect(app.nav.active?.name).toBe('welcome');
+  });
+
+  it('shows the form without a request when nothing is kept', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await app.nav.setRoot('login');
+    await settle();
+    const login = app.nav.active!.screen as LoginPage;
+    expect([login.loginForm, app.http.requests.length, app.platform.splashHidden > 0]).toEqual([true, 0, true]);
+    expect(app.ui.menuState.logged.enabled).toBe(false);
+  });
+
+  it('leaves the form with the e-mail filled in when the kept password is refused', async () => {
+    const app = makeApp();
+    await app.services.storage.set('credentials', { email: 'demo@escuela.test', password: 'viejo', device_token: '', os: '' });
+    scriptSchool(app.http, { login: { status: 401, json: { error: 'login.error.invalid' } } });
+    await app.nav.setRoot('login');
+    await settle();
+    const login = app.nav.active!.screen as LoginPage;
+    expect([login.loginForm, login.credentials.email, login.credentials.password]).toEqual([true, 'demo@escuela.test', null]);
+    expect(await app.services.storage.get('credentials')).toBe(null);
+  });
+});
+
+describe('sign-in with bad answers', () => {
+  it.each([
+    ['a sign-in answer that is not JSON', { login: { text: '<html>mantenimiento</html>' } }],
+    ['a sign-in answer without data', { login: { json: { ok: true } } }],
+    ['a sign-in that never answers', { login: 'hang' as const }],
+  ])('stays calm on %s: the form, a toast, no overlay', async (_name, overrides) => {
+    const app = makeApp();
+    scriptSchool(app.http, overrides);
+    const login: LoginPage = await signIn(app);
+    if (overrides.login === 'hang') await settle(80);
+    await settle();
+    expect([login.loginForm, login.data, app.nav.active?.name]).toEqual([true, null, 'login']);
+    expect(app.ui.toasts.map((t) => t.message)).toEqual(['Error desconocido']);
+    expect(app.ui.openLoadings).toEqual([]);
+  });
+
+  it('offers to try again when the families cannot be loaded, and opens the dashboard once they come', async () => {
+    const app = makeApp();
+    scriptSchool(app.http, { family: { status: 500, json: { message: 'Error interno' } } });
+    const login: LoginPage = await signIn(app);
+    expect([login.familiesFailed, app.nav.active?.name, app.ui.openLoadings.length]).toEqual([true, 'login', 0]);
+    expect(app.ui.toasts.map((t) => t.message)).toEqual(['Bienveni@ María Fernanda']);
+
+    app.http.on('GET', '/family', { json: makeFamilyAnswer() });
+    await login.retryFamilies();
+    await settle();
+    expect(app.nav.active?.name).toBe('welcome');
+    expect(app.ui.openLoadings).toEqual([]);
+  });
+
+  it('opens an empty dashboard for a family answer without data or without children', async () => {
+    const app = makeApp();
+    scriptSchool(app.http, { family: { json: { data: [{ family: { id: 3, full_name: 'Familia Sola', familiars: [] } }] } } });
+    await signIn(app);
+    expect(app.nav.active?.name).toBe('welcome');
+    expect(app.services.share.get('son_active')).toBe(null);
+    const news = visibleScreen(app);
+    expect(news.hasData()).toBe(false);
+    expect(app.ui.openLoadings).toEqual([]);
+    expect(app.http.requests.some((r) => r.url.includes('/student/'))).toBe(false);
+  });
+});

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { makeApp, scriptSchool, settle, signIn } from '../../test/fixtures';
+import type { FamilyRecord } from '../domain/family';
+
+describe('the main menu', () => {
+  it.each([
+    [false, false, 8, 'Referencias'],
+    [true, false, 9, 'Reinscripciones'],
+    [false, true, 8, 'Referencias'],
+    [true, true, 10, 'Debugger'],
+  ])('with re-enrolment %s and debug %s lists %i entries, the last "%s"', (reinscriptions, debug, count, last) => {
+    const app = makeApp({ config: { debug } });
+    expect(app.shell.getMenus('logged')).toHaveLength(8);
+    app.services.share.set('reinscriptions', reinscriptions);
+    const entries = app.shell.getMenus('logged');
+    expect([entries.length, entries.at(-1)?.title]).toEqual([count, last]);
+    // Taken once: the list stays as it is for the rest of the session.
+    app.services.share.set('reinscriptions', !reinscriptions);
+    expect(app.shell.getMenus('logged')).toHaveLength(count);
+  });
+
+  it('opens an entry as the new root, highlights it and closes the menu', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await signIn(app);
+    const ratings = app.shell.getMenus('logged').find((e) => e.title === 'Calificaciones')!;
+    await app.shell.openPage(ratings);
+    expect([app.shell.active, app.nav.entries.length, app.nav.active?.name]).toEqual(['Calificaciones', 1, 'ratings']);
+    expect((app.nav.active?.screen as { text: string }).text).toBe('Próximamente');
+    expect(app.ui.menuCalls.at(-1)).toBe('close any');
+  });
+});
+
+describe('choosing a child', () => {
+  it('does nothing for the active child and rewrites the seven keys for another, without changing the screen', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await signIn(app);
+    const share = app.services.share;
+    const families = share.get<FamilyRecord[]>('families')!;
+    const before = { ...share.all() };
+    await app.shell.setFamilySon(families[0].sons[0], families[0]);
+    expect(share.all()).toEqual(before);
+
+    const screen = app.nav.active;
+    await app.shell.setFamilySon(families[1].sons[0], families[1]);
+    expect(share.all()).toMatchObject({
+      family: families[1],
+      family_active: 20,
+      son_active: 21,
+      family_name: 'Familia 20',
+      son_enrollment: 'B-2001',
+      son_name: 'Mateo',
+      son_last_name: 'Ramírez López',
+    });
+    expect(app.nav.active).toBe(screen);
+    expect(app.ui.menuCalls.at(-1)).toBe('close any');
+  });
+
+  it('lists no family before the session holds them', () => {
+    expect(makeApp().shell.families).toBe(null);
+  });
+});
+
+describe('sign-out', () => {
+  it('clears the persistent store first, then the session store, and returns to the form', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await signIn(app);
+    const order: string[] = [];
+    const clearPersistent = app.services.storage.clear.bind(app.services.storage);
+    app.services.storage.clear = async () => {
+      order.push(`persistent (session has ${Object.keys(app.services.share.all()).length} keys)`);
+      await clearPersistent();
+    };
+    const clearSession = app.services.share.clear.bind(app.services.share);
+    app.services.share.clear = () => (order.push('session'), clearSession());
+
+    await app.shell.logout();
+    await settle();
+    expect(order).toEqual([expect.stringMatching(/^persistent \(session has [1-9]\d* keys\)$/), 'session']);
+    expect([app.keyValue.entries.size, app.secure.entries.size, Object.keys(app.services.share.all())]).toEqual([0, 0, []]);
+    expect(app.nav.active?.name).toBe('login');
+    expect((app.nav.active?.screen as { loginForm: boolean }).loginForm).toBe(true);
+    expect(app.ui.menuState.logged.enabled).toBe(false);
+  });
+
+  it('keeps the guardian signed in when the persistent store cannot be cleared', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await signIn(app);
+    app.secure.failing.add('clear');
+    await app.shell.logout();
+    expect([app.services.share.get('logged'), app.nav.active?.name]).toEqual([true, 'welcome']);
+    expect(app.logLines.some((l) => l.startsWith('logout failed'))).toBe(true);
+  });
+
+  it('sends an empty push registration at the next sign-in of the same run', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await app.shell.initializeApp();
+    app.push.register('reg-9');
+    await settle();
+    await signIn(app);
+    await app.shell.logout();
+    await signIn(app);
+    const sent = app.http.sent('users/login').map((r) => (r.body as { fields: string[][] }).fields[2]);
+    expect(sent).toEqual([['device_token', 'reg-9'], ['device_token', '']]);
+  });
+});
+
+describe('push notifications', () => {
+  it('sets up with the options of each platform and keeps the registration in both stores', async () => {
+    const app = makeApp();
+    await app.shell.initializeApp();
+    expect(app.push.options).toEqual({
+      android: { senderID: '123456789012', sound: 'false' },
+      ios: { alert: 'true', badge: true, sound: 'false' },
+      windows: {},
+    });
+    app.push.register('reg-1');
+    await settle();
+    expect([app.services.share.get('device_token'), await app.services.storage.get('device_token')]).toEqual(['reg-1', 'reg-1']);
+    expect([app.services.share.get('first_loading'), app.platform.statusBarLight]).toEqual([1, 1]);
+  });
+
+  it('shows a notification in an alert, titled "Notificación" when it has no title', async () => {
+    const app = makeApp();
+    await app.shell.initializeApp();
+    app.push.notify({ message: 'Mañana no hay clases' });
+    app.push.notify({ title: 'Aviso', message: 'Junta a las 8' });
+    app.push.fail('no service');
+    expect(app.ui.alerts.map((a) => [a.options.header, a.options.message, a.options.buttons])).toEqual([
+      ['Notificación', 'Mañana no hay clases', [{ text: 'Ok', role: 'cancel' }]],
+      ['Aviso', 'Junta a las 8', [{ text: 'Ok', role: 'cancel' }]],
+    ]);
+    expect(app.logLines).toContain('Error with Push plugin | no service');
+  });
+});
+
+describe('the diagnostic screen', () => {
+  it('writes out the session store without the token', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await signIn(app);
+    await app.nav.setRoot('debugger');
+    const text = (app.nav.active?.screen as { text: string }).text;
+    expect(JSON.parse(text)).toMatchObject({ logged: true, name: 'María Fernanda' });
+    expect(text).not.toContain('tok-1');
+  });
+});

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { NavStack, TabContainer, type Params, type Placement, type Screen } from './navigation';
+
+function makeFactory(log: string[] = []) {
+  const screens: Record<string, Screen & { placement?: Placement; allow?: boolean }> = {};
+  const factory = async (name: string, params: Params, placement: Placement) => {
+    const screen: Screen & { placement?: Placement; allow?: boolean; params?: Params } = {
+      placement,
+      params,
+      initializePage: () => log.push(`init ${name}`),
+      ionViewWillEnter: () => log.push(`enter ${name}`),
+    };
+    if (name.startsWith('edit')) screen.canLeave = () => (log.push(`ask ${name}`), screen.allow !== false);
+    screens[name] = screen;
+    return screen;
+  };
+  return { factory, screens, log };
+}
+
+describe('NavStack', () => {
+  it('pushes and pops, entering the screen below again', async () => {
+    const { factory, log } = makeFactory();
+    const nav = new NavStack(factory);
+    await nav.setRoot('home');
+    await nav.push('detail', { id: 1 });
+    expect([nav.entries.length, nav.active?.name, nav.active?.params, nav.canGoBack()]).toEqual([2, 'detail', { id: 1 }, true]);
+    expect(await nav.pop()).toBe(true);
+    expect(await nav.pop()).toBe(false);
+    expect(log).toEqual(['init home', 'enter home', 'init detail', 'enter detail', 'enter home']);
+  });
+
+  it('asks the screen on top before it is left, and stays when it refuses', async () => {
+    const { factory, screens } = makeFactory();
+    const nav = new NavStack(factory);
+    await nav.setRoot('home');
+    await nav.push('edit');
+    screens.edit.allow = false;
+    expect([await nav.pop(), await nav.setRoot('other'), nav.active?.name]).toEqual([false, false, 'edit']);
+    screens.edit.allow = true;
+    expect([await nav.setRoot('other'), nav.entries.map((e) => e.name)]).toEqual([true, ['other']]);
+  });
+
+  it('runs its moves in order, so a slow push cannot land on a stack replaced after it', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { factory } = makeFactory();
+    const nav = new NavStack(async (name, params, placement) => {
+      if (name === 'slow') await gate;
+      return factory(name, params, placement);
+    });
+    await nav.setRoot('home');
+    const push = nav.push('slow');
+    const root = nav.setRoot('login');
+    release();
+    await Promise.all([push, root]);
+    expect(nav.entries.map((e) => e.name)).toEqual(['login']);
+  });
+});
+
+describe('TabContainer', () => {
+  it('creates a tab\'s stack when it is first selected, each with its own screens, placed in the container', async () => {
+    const { factory, screens } = makeFactory();
+    const tabs = new TabContainer(
+      [
+        { title: 'Uno', icon: 'a', root: 'one' },
+        { title: 'Dos', icon: 'b', root: 'two' },
+      ],
+      factory,
+    );
+    tabs.select(0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([tabs.tabs[0].stack?.active?.name, tabs.tabs[1].stack]).toEqual(['one', null]);
+    expect(screens.one.placement?.tabs).toBe(tabs);
+    tabs.select(1);
+    await tabs.current?.push('editTwo');
+    screens.editTwo.allow = false;
+    expect(await tabs.canLeave()).toBe(false);
+    tabs.select(0);
+    expect([tabs.selected, await tabs.canLeave()]).toEqual([0, true]);
+  });
+});
