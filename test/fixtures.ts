@@ -1,5 +1,5 @@
 import { composeApp, type Adapters } from '../src/app/compose';
-import { HttpClientMemory, type Reply } from '../src/platform/memory/http-memory';
+import { HttpClientMemory, type Responder } from '../src/platform/memory/http-memory';
 import { KeyValueStoreMemory } from '../src/platform/memory/key-value-memory';
 import { PlatformFactsMemory } from '../src/platform/memory/platform-memory';
 import { PushServiceMemory } from '../src/platform/memory/push-memory';
@@ -91,11 +91,11 @@ export function makeApp(options: { config?: Partial<ClientConfig>; platform?: Pl
 export type TestApp = ReturnType<typeof makeApp>;
 
 /** Routes of a signed-in guardian with two families and three children. */
-export function scriptSchool(http: HttpClientMemory, overrides: Partial<Record<'login' | 'reinscriptions' | 'family' | 'news' | 'messages', Reply>> = {}) {
+export function scriptSchool(http: HttpClientMemory, overrides: Partial<Record<'login' | 'reinscriptions' | 'family' | 'news' | 'messages', Responder>> = {}) {
   http.on('POST', 'users/login', overrides.login ?? { json: makeLoginAnswer() });
   http.on('GET', '/reinscriptions', overrides.reinscriptions ?? { json: { data: 2 } });
   http.on('GET', '/family', overrides.family ?? { json: makeFamilyAnswer() });
-  http.on('GET', (r) => r.url.includes('type=notices'), overrides.news ?? ((r) => ({ json: makeList([{ id: Number(/student\/(\d+)/.exec(r.url)?.[1]) * 100 + 1 }]) })));
+  http.on('GET', (r) => r.url.includes('type=notices'), overrides.news ?? ((r: { url: string }) => ({ json: makeList([{ id: Number(/student\/(\d+)/.exec(r.url)?.[1]) * 100 + 1 }]) })));
   http.on('GET', (r) => r.url.includes('orderBy=id+DESC'), overrides.messages ?? { json: makeList([makeMessage()]) });
   return http;
 }

@@ -1,6 +1,8 @@
-import type { PlatformFacts } from '../platform/ports';
 import type { NavStack, Navigator, TabContainer } from '../shell/navigation';
 import type { App } from './compose';
+
+/** Between Ionic's own navigation (0) and its menus (99) and overlays (100): those close first. */
+const BACK_PRIORITY = 10;
 
 /** The stack whose top screen is the one the guardian sees (inside a tab container, the tab's). */
 export function visibleStack(root: Navigator): Navigator {
@@ -13,22 +15,31 @@ export function visibleStack(root: Navigator): Navigator {
   }
 }
 
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (processNextHandler: () => void) => unknown): void };
+}
+
 /**
- * The hardware back button and the browser's back action both go back one
- * screen, through the leave guard. A history entry stands for the screens
- * pushed on top, so the browser's back does not leave the application.
+ * Android's back button (Ionic's ionBackButton) and the browser's back action
+ * both go back one screen through the leave guard. A history entry stands for
+ * the screens pushed on top, so the browser's back does not leave the client.
  */
-export function installBackNavigation(app: App, platform: PlatformFacts) {
+export function installBackNavigation(app: App) {
   const back = async () => {
     const stack = visibleStack(app.nav);
-    if (stack.canGoBack()) await stack.pop();
+    if (!stack.canGoBack()) return false;
+    await stack.pop();
+    return true;
   };
-  platform.onBackButton(() => void back());
-  if (typeof window === 'undefined' || !window.history) return;
-  history.replaceState({ depth: 0 }, '');
+  document.addEventListener('ionBackButton', (event) => {
+    (event as BackButtonEvent).detail.register(BACK_PRIORITY, async (next) => {
+      if (!(await back())) next();
+    });
+  });
+  history.replaceState({ client: 'root' }, '');
+  history.pushState({ client: 'top' }, '');
   window.addEventListener('popstate', () => {
     void back();
-    history.pushState({ depth: 1 }, '');
+    history.pushState({ client: 'top' }, '');
   });
-  history.pushState({ depth: 1 }, '');
 }

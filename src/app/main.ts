@@ -35,7 +35,7 @@ async function start() {
   vue.provide(VIEWS, viewFor);
   vue.mount('#app');
 
-  installBackNavigation(app, adapters.platform);
+  installBackNavigation(app);
   await app.nav.setRoot(app.shell.rootPage);
   await app.shell.initializeApp();
 }

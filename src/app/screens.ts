@@ -20,9 +20,15 @@ export const screenModels: Record<string, () => Promise<ScreenMaker>> = {
 export const comingSoon: () => Promise<ScreenMaker> = () =>
   import('../pages/coming-soon/coming-soon.page').then(
     (m) => (ctx: ScreenContext, params: Params) =>
-      new m.ComingSoonPage(ctx, typeof params.title === 'string' ? params.title : 'Próximamente'),
+      new m.ComingSoonPage(ctx, comingSoonTitle(params)),
   );
 
 export function modelFor(name: string) {
   return (screenModels[name] ?? comingSoon)();
+}
+
+function comingSoonTitle(params: Params) {
+  if (typeof params.title === 'string') return params.title;
+  const subject = (params.message as { subject?: unknown } | undefined)?.subject;
+  return typeof subject === 'string' && subject !== '' ? subject : 'Mensaje';
 }

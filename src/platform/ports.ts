@@ -104,8 +104,6 @@ export interface PlatformFacts {
   hideSplash(): Promise<void>;
   /** Light status-bar content (light text and icons) where the platform has a status bar. */
   setStatusBarLight(): Promise<void>;
-  /** Registers the handler of the hardware back button (Android); returns its removal. */
-  onBackButton(handler: () => void): () => void;
 }
 
 // ---------------------------------------------------------------------------

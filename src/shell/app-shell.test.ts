@@ -85,6 +85,17 @@ describe('sign-out', () => {
     expect(app.ui.menuState.logged.enabled).toBe(false);
   });
 
+  it('takes the next guardian\'s re-enrolment flag afresh', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await signIn(app);
+    expect(app.shell.getMenus('logged').at(-1)?.title).toBe('Reinscripciones');
+    await app.shell.logout();
+    scriptSchool(app.http, { reinscriptions: { json: { data: 0 } } });
+    await signIn(app);
+    expect(app.shell.getMenus('logged')).toHaveLength(8);
+  });
+
   it('keeps the guardian signed in when the persistent store cannot be cleared', async () => {
     const app = makeApp();
     scriptSchool(app.http);

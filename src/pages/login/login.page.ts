@@ -44,16 +44,14 @@ export class LoginPage {
   }
 
   async initializePage() {
-    await this.menuActivate(false);
+    const { storage, share } = this.ctx;
+    // The menus are disabled while the kept credentials are read, not one after the other.
+    const [, kept] = await Promise.all([
+      this.menuActivate(false),
+      storage.get('credentials').catch(() => null),
+    ]);
     const platform = this.ctx.platform.info().name;
     if (platform === 'ios' || platform === 'android' || platform === 'windows') this.os = platform;
-    const { storage, share } = this.ctx;
-    let kept: unknown;
-    try {
-      kept = await storage.get('credentials');
-    } catch {
-      kept = null;
-    }
     if (!isRecord(kept)) {
       await this.stopLoading();
       this.loginForm = true;

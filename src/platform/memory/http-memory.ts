@@ -5,6 +5,9 @@ export type Reply =
   | 'hang'
   | 'transport';
 
+/** A fixed reply, or one worked out from the request. */
+export type Responder = Reply | ((request: HttpRequest) => Reply | Promise<Reply>);
+
 type Matcher = string | RegExp | ((request: HttpRequest) => boolean);
 
 interface Route {
@@ -23,7 +26,7 @@ export class HttpClientMemory implements HttpClient {
   readonly requests: HttpRequest[] = [];
   private routes: Route[] = [];
 
-  on(method: string, matcher: Matcher, reply: Reply | ((request: HttpRequest) => Reply | Promise<Reply>)) {
+  on(method: string, matcher: Matcher, reply: Responder) {
     this.routes.unshift({ method, matcher, reply: typeof reply === 'function' ? reply : () => reply });
     return this;
   }

@@ -7,7 +7,6 @@ export class PlatformFactsMemory implements PlatformFacts {
   versionFails = false;
   splashHidden = 0;
   statusBarLight = 0;
-  private backHandlers = new Set<() => void>();
 
   constructor(info?: Partial<PlatformInfo>) {
     Object.assign(this.info_, info);
@@ -26,13 +25,5 @@ export class PlatformFactsMemory implements PlatformFacts {
   }
   async setStatusBarLight() {
     this.statusBarLight++;
-  }
-  onBackButton(handler: () => void) {
-    this.backHandlers.add(handler);
-    return () => this.backHandlers.delete(handler);
-  }
-  /** Presses the hardware back button. */
-  pressBack() {
-    for (const handler of this.backHandlers) handler();
   }
 }

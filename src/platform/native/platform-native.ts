@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -7,7 +7,7 @@ import type { PlatformFacts, PlatformInfo, PlatformName } from '../ports';
 
 export interface PlatformNativeDeps {
   capacitor: Pick<typeof Capacitor, 'getPlatform' | 'isNativePlatform'>;
-  app: Pick<typeof App, 'getInfo' | 'addListener'>;
+  app: Pick<typeof App, 'getInfo'>;
   device: Pick<typeof Device, 'getInfo'>;
   splashScreen: Pick<typeof SplashScreen, 'hide'>;
   statusBar: Pick<typeof StatusBar, 'setStyle'>;
@@ -75,26 +75,4 @@ export class PlatformFactsNative implements PlatformFacts {
     return this.deps.statusBar.setStyle({ style: Style.Dark });
   }
 
-  /**
-   * While any listener is registered, Android no longer goes back or closes
-   * the app on its own: the handler decides.
-   */
-  onBackButton(handler: () => void) {
-    let removed = false;
-    let handle: PluginListenerHandle | null = null;
-    this.deps.app
-      .addListener('backButton', () => handler())
-      .then((h) => {
-        handle = h;
-        if (removed) void h.remove();
-      })
-      .catch(() => {
-        // Not registered: there is nothing to remove, and no press will arrive.
-      });
-    return () => {
-      if (removed) return;
-      removed = true;
-      if (handle) void handle.remove();
-    };
-  }
 }

@@ -7,7 +7,7 @@ const matches = (query: string) => typeof matchMedia === 'function' && matchMedi
 
 /**
  * The browser: no shell around the client. The version is the build's own;
- * the browser's back button is left to the navigation, which follows history.
+ * the back actions are the navigation's own.
  */
 export class PlatformFactsWeb implements PlatformFacts {
   constructor(
@@ -28,8 +28,4 @@ export class PlatformFactsWeb implements PlatformFacts {
   async hideSplash() {}
 
   async setStatusBarLight() {}
-
-  onBackButton(_handler: () => void) {
-    return () => {};
-  }
 }
