@@ -1,4 +1,5 @@
 import { composeApp, type Adapters } from '../src/app/compose';
+import { screenModels, comingSoon } from '../src/app/screens';
 import { HttpClientMemory, type Responder } from '../src/platform/memory/http-memory';
 import { KeyValueStoreMemory } from '../src/platform/memory/key-value-memory';
 import { PlatformFactsMemory } from '../src/platform/memory/platform-memory';
@@ -68,6 +69,10 @@ export function makeList(data: unknown[], total = data.length) {
 export function makeMessage(overrides: Record<string, unknown> = {}) {
   return { id: 1, type: 'circular', subject: 'Aviso', message: '<p>Hola</p>', is_new: true, data: {}, ...overrides };
 }
+
+// Screens are loaded by name on first use; loading them all here keeps a test's timing
+// about the client, not about the first import of a module.
+await Promise.all([...Object.values(screenModels), comingSoon].map((load) => load()));
 
 /** The client wired with memory adapters and a scripted HTTP fake. */
 export function makeApp(options: { config?: Partial<ClientConfig>; platform?: PlatformFactsMemory } = {}) {
