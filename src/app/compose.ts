@@ -82,6 +82,6 @@ export function composeApp(
     return make(ctx, params) as Screen;
   };
   const nav = new NavStack(factory, r.reactive, undefined, onError);
-  shell = r.reactive(new AppShell({ ...services, push: r.raw(adapters.push) }, nav));
+  shell = r.reactive(new AppShell({ ...services, push: r.raw(adapters.push), preload }, nav));
   return { services, shell, nav, preload };
 }

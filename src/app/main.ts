@@ -36,6 +36,7 @@ async function start() {
   vue.mount('#app');
 
   installBackNavigation(app);
+  app.shell.setDeepLink(location.hash);
   await app.nav.setRoot(app.shell.rootPage);
   await app.shell.initializeApp();
 }

@@ -13,6 +13,8 @@ export interface ShellHandle {
   /** Enables or disables both side menus. */
   menuActivate(on: boolean): Promise<void>;
   openMenu(menuId: 'logged' | 'sons'): Promise<void>;
+  /** After a sign-in: opens the screen a deep link named at start, once. */
+  openDeepLink(): Promise<void>;
 }
 
 /** The services created once by the composition root, plus the screen's own place. */

@@ -149,6 +149,22 @@ describe('push notifications', () => {
   });
 });
 
+describe('the deep link', () => {
+  it.each([
+    ['#/references', 'references', 'Referencias'],
+    ['#/payments', 'welcome', 'Dashboard'],
+  ])('%s opens %s after the sign-in', async (hash, screen, active) => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    app.shell.setDeepLink(hash);
+    await signIn(app);
+    expect([app.nav.active?.name, app.nav.entries.length, app.shell.active]).toEqual([screen, 1, active]);
+    await app.shell.logout();
+    await signIn(app);
+    expect(app.nav.active?.name).toBe('welcome');
+  });
+});
+
 describe('the diagnostic screen', () => {
   it('writes out the session store without the token', async () => {
     const app = makeApp();

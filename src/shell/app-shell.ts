@@ -33,6 +33,7 @@ const DEBUGGER_ENTRY: MenuEntry = { title: 'Debugger', icon: 'bug', component: '
 
 export interface ShellDeps extends Services {
   push: PushService;
+  preload?: (names: string[]) => void;
 }
 
 /** The root of the application: both side menus, child switching, sign-out and push. */
@@ -43,6 +44,8 @@ export class AppShell implements ShellHandle {
   reinscriptions: boolean | null = null;
   readonly debug: boolean;
   private expiryAlertOpen = false;
+  /** The screen a deep link named when the client started ("#/references"), until it is opened. */
+  private deepLink: string | null = null;
 
   constructor(
     private readonly deps: ShellDeps,
@@ -51,12 +54,27 @@ export class AppShell implements ShellHandle {
     this.debug = deps.config.debug;
   }
 
+  /** Remembers the deep link the client was started with; only "references" is one. */
+  setDeepLink(hash: string) {
+    const segment = hash.replace(/^#\/?/, '').split(/[/?]/)[0];
+    this.deepLink = segment === 'references' ? segment : null;
+  }
+
+  async openDeepLink() {
+    if (this.deepLink !== 'references') return;
+    this.deepLink = null;
+    const entry = this.menus.logged.find((e) => e.component === 'references');
+    if (entry) await this.openPage(entry);
+  }
+
   /** Start-up, once the platform is ready. */
   async initializeApp() {
     const { platform, share } = this.deps;
     await platform.ready();
     void this.initPushNotification();
     if (!share.has('first_loading')) share.set('first_loading', 1);
+    // The references screen's code comes in the background, so its deep link opens at once.
+    setTimeout(() => this.deps.preload?.(['references']), 2000);
     await platform.setStatusBarLight().catch(() => undefined);
   }
 

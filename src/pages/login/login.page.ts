@@ -202,6 +202,7 @@ export class LoginPage {
     share.set('sons_count', sonsCount);
     await this.menuActivate(true);
     await this.ctx.root.setRoot('welcome');
+    await this.ctx.shell.openDeepLink();
   }
 
   async loginError(error: ApiError | unknown) {
