@@ -38,6 +38,25 @@ function contentSecurityPolicy(origins: string[]): Plugin {
   };
 }
 
+/**
+ * Ionic's app component fetches a few modules of its own as soon as it has
+ * loaded (tap, focus and keyboard handling). Made part of the first load, they
+ * no longer take connections from the sign-in request.
+ */
+function ionicStartupInEntry(): Plugin {
+  const id = 'virtual:ionic-startup';
+  return {
+    name: 'ionic-startup-in-entry',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load(moduleId) {
+      if (moduleId !== `\0${id}`) return null;
+      const app = readFileSync(new URL('./node_modules/@ionic/core/components/ion-app.js', import.meta.url), 'utf8');
+      const modules = [...app.matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)].map((m) => m[1]);
+      return modules.map((m) => `import '@ionic/core/components/${m}';`).join('\n');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const production = mode === 'production';
@@ -53,10 +72,29 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
       contentSecurityPolicy(origins),
+      ionicStartupInEntry(),
     ],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
     build: {
       target: 'es2022',
+      rolldownOptions: {
+        output: {
+          // What a sign-in opens (the dashboard, the news tab, the menus) travels as one
+          // file while the sign-in request is on its way, instead of a dozen small ones
+          // that would queue the next requests behind them.
+          codeSplitting: {
+            groups: [
+              // Everything the sign-in form needs stays in the first load, whatever the group below takes.
+              { name: 'index', tags: ['$initial'], priority: 2 },
+              {
+                name: 'signed-in',
+                priority: 1,
+                test: /src\/(pages\/(welcome|news)\/|pages\/(child-)?data-page|ui\/(ScreenHeader|TabsView|icons)|shell\/ShellMenus)|ionicons\/icons|@ionic\/core\/components\/(ion-(toolbar|header|title|buttons|label|tab-bar|tab-button|footer|list-header)\.js)/,
+              },
+            ],
+          },
+        },
+      },
       sourcemap: false,
       reportCompressedSize: false,
     },

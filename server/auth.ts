@@ -1,22 +1,23 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { promisify } from 'node:util';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
-
-/** Only a salted hash of the password is kept; checking a candidate takes the same time whatever it is. */
+/**
+ * Only a keyed digest of the password is kept; checking a candidate takes the
+ * same time whatever it is. The demo's password is a setting, not a user's
+ * secret at rest, so a slow hash would only slow every sign-in down.
+ */
 export class PasswordCheck {
   private constructor(
-    private readonly salt: Buffer,
-    private readonly hash: Buffer,
+    private readonly key: Buffer,
+    private readonly digest: Buffer,
   ) {}
 
   static async create(password: string): Promise<PasswordCheck> {
-    const salt = randomBytes(16);
-    return new PasswordCheck(salt, await scryptAsync(password, salt, 32));
+    const key = randomBytes(32);
+    return new PasswordCheck(key, createHmac('sha256', key).update(password).digest());
   }
 
   async matches(candidate: string): Promise<boolean> {
-    return timingSafeEqual(await scryptAsync(candidate, this.salt, 32), this.hash);
+    return timingSafeEqual(createHmac('sha256', this.key).update(candidate).digest(), this.digest);
   }
 }
 

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Draws the school's logo and icon (public/img). Needs ImageMagick; run once, the output is committed.
+# Draws the school's logo (public/img/logo.jpg). Needs ImageMagick; run once, the output is committed.
 set -euo pipefail
 cd "$(dirname "$0")/../../public/img"
 convert -size 600x400 xc:'#ffffff' \
@@ -8,4 +8,3 @@ convert -size 600x400 xc:'#ffffff' \
   -fill '#1f4e9c' -font DejaVu-Sans-Bold -pointsize 72 -gravity north -annotate +0+262 'DRUVALE' \
   -fill '#c62828' -font DejaVu-Sans -pointsize 26 -gravity north -annotate +0+350 'Colegio · Comunidad · Futuro' \
   -quality 82 -strip logo.jpg
-convert -size 192x192 xc:'#1f4e9c' -fill '#ffffff' -font DejaVu-Sans-Bold -pointsize 140 -gravity center -annotate +0+0 'D' -strip icon.png

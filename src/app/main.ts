@@ -5,11 +5,10 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '../ui/theme.css';
 
-import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
+import 'virtual:ionic-startup';
 import { createApp, markRaw, reactive, shallowReactive } from 'vue';
 import AppShellView from '../shell/AppShellView.vue';
-import { addShellIcons } from '../ui/icons';
 import { SHELL, VIEWS } from '../ui/keys';
 import type { Container } from '../services/share.service';
 import type { MakeReactive } from '../shell/navigation';
@@ -19,12 +18,21 @@ import { nativeAdapters, webAdapters } from './platforms';
 import { resolveConfig } from './settings';
 import { preloadView, viewFor } from './views';
 
+/**
+ * The native shell announces itself with its bridge object before any script
+ * runs; reading it here keeps Capacitor's own code out of the web build's
+ * first load (the native adapters bring it).
+ */
+function insideNativeShell() {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 async function start() {
   const config = resolveConfig(import.meta.env, location.origin);
   initialize({ swipeBackEnabled: false });
-  addShellIcons();
 
-  const adapters: Adapters = Capacitor.isNativePlatform() ? await nativeAdapters() : webAdapters(config);
+  const adapters: Adapters = insideNativeShell() ? await nativeAdapters() : webAdapters(config);
   const app = composeApp(adapters, config, {
     reactivity: { reactive: reactive as MakeReactive, shallow: shallowReactive as Container, raw: markRaw },
     preloadView,

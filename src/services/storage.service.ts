@@ -6,21 +6,32 @@ const SECURE_KEYS = new Set(['credentials', 'token']);
 /**
  * The persistent store: one set of operations over the device's plain
  * key-value store and its secure credential store. Values are serialised as
- * JSON text.
+ * JSON text. What was read or written in this run is remembered (written
+ * through, forgotten on removal), so the token read before every request
+ * costs no decryption once it is known.
  */
 export class StorageService {
+  private readonly known = new Map<string, string | null>();
+
   constructor(
     private readonly plain: KeyValueStore,
     private readonly secure: SecureStore,
   ) {}
 
   async set<T>(key: string, value: T): Promise<T> {
-    await this.storeFor(key).set({ key, value: JSON.stringify(value ?? null) });
+    const text = JSON.stringify(value ?? null);
+    this.known.delete(key);
+    await this.storeFor(key).set({ key, value: text });
+    this.known.set(key, text);
     return value;
   }
 
   async get<T = any>(key: string): Promise<T | null> {
-    const { value } = await this.storeFor(key).get({ key });
+    let value = this.known.get(key);
+    if (value === undefined) {
+      ({ value } = await this.storeFor(key).get({ key }));
+      this.known.set(key, value);
+    }
     if (value === null) return null;
     try {
       return JSON.parse(value) as T;
@@ -31,10 +42,12 @@ export class StorageService {
   }
 
   async remove(key: string): Promise<void> {
+    this.known.delete(key);
     await this.storeFor(key).remove({ key });
   }
 
   async clear(): Promise<void> {
+    this.known.clear();
     await Promise.all([this.plain.clear(), this.secure.clear()]);
   }
 

@@ -43,6 +43,8 @@ export class AppShell implements ShellHandle {
   active = 'Dashboard';
   reinscriptions: boolean | null = null;
   readonly debug: boolean;
+  /** The menus' content is drawn when a menu is first opened, not while the sign-in hurries on. */
+  menusDrawn = false;
   private expiryAlertOpen = false;
   /** The screen a deep link named when the client started ("#/references"), until it is opened. */
   private deepLink: string | null = null;
@@ -193,7 +195,12 @@ export class AppShell implements ShellHandle {
     await Promise.all((['logged', 'sons'] as MenuId[]).map((menuId) => menus.enable({ menuId, enabled: on })));
   }
 
-  openMenu(menuId: MenuId) {
-    return this.deps.ui.menus.open({ menuId });
+  async openMenu(menuId: MenuId) {
+    if (!this.menusDrawn) {
+      this.menusDrawn = true;
+      // One turn for the content to be drawn before the menu slides in.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await this.deps.ui.menus.open({ menuId });
   }
 }

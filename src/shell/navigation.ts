@@ -82,8 +82,9 @@ export class NavStack implements Navigator {
     return this.serial(async () => {
       if (!(await this.mayLeave())) return false;
       const entry = await this.create(name, params);
-      this.state.entries.splice(0, this.state.entries.length, entry);
       this.start(entry);
+      this.state.entries.splice(0, this.state.entries.length, entry);
+      this.enter(entry);
       return true;
     });
   }
@@ -91,8 +92,9 @@ export class NavStack implements Navigator {
   push(name: string, params: Params = {}) {
     return this.serial(async () => {
       const entry = await this.create(name, params);
-      this.state.entries.push(entry);
       this.start(entry);
+      this.state.entries.push(entry);
+      this.enter(entry);
       return true;
     });
   }
@@ -133,10 +135,11 @@ export class NavStack implements Navigator {
     return { id: nextId++, name, params, screen };
   }
 
-  // Started, not awaited: a screen's set-up may itself move the navigation.
+  // Started, not awaited: a screen's set-up may itself move the navigation. It
+  // starts before the screen is drawn, so its first request leaves before the
+  // drawing takes the thread.
   private start(entry: NavEntry) {
     this.guard(() => entry.screen.initializePage?.());
-    this.enter(entry);
   }
 
   private enter(entry: NavEntry | undefined) {

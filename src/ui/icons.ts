@@ -1,33 +1,53 @@
-import { addIcons } from 'ionicons';
 import {
+  arrowBack,
+  attach,
   bug,
   calculator,
   calendar,
   card,
+  cash,
   checkmarkCircle,
   document,
   happy,
   home,
+  mail,
+  mailOpen,
   medkit,
+  megaphone,
   menu,
+  newspaper,
   people,
+  ribbon,
   school,
 } from 'ionicons/icons';
 
-// The client names its icons by purpose; these are the ones of the shell.
-export function addShellIcons() {
-  addIcons({
-    menu,
-    happy,
-    home,
-    school,
-    card,
-    calculator,
-    contacts: people,
-    medkit,
-    calendar,
-    document,
-    bug,
-    'checkmark-circle': checkmarkCircle,
-  });
+// The client names its icons by purpose ("contacts", "paper"), as its menus, tabs and
+// messages list them. ion-icon gets the picture itself (`:icon`), so no icon is
+// ever fetched by name and ionicons' own loader stays out of the build.
+const ICONS: Record<string, string> = {
+  menu,
+  happy,
+  'arrow-back': arrowBack,
+  home,
+  school,
+  card,
+  calculator,
+  contacts: people,
+  medkit,
+  calendar,
+  document,
+  bug,
+  'checkmark-circle': checkmarkCircle,
+  paper: newspaper,
+  megaphone,
+  attach,
+  cash,
+  mail,
+  'mail-open': mailOpen,
+  ribbon,
+};
+
+/** The picture of a named icon; undefined for a name the client does not have. */
+export function icon(name: unknown): string | undefined {
+  return typeof name === 'string' ? ICONS[name] : undefined;
 }

@@ -91,8 +91,6 @@ export class LoginPage {
     const { storage, share, api, platform } = this.ctx;
     this.presentLoading('Iniciando Sesión');
     this.familiesFailed = false;
-    // The dashboard's code travels while the sign-in request is on its way.
-    this.ctx.preload(['welcome', 'news']);
     const record: Credentials = {
       email: this.credentials.email,
       password: this.credentials.password as string,
@@ -114,7 +112,10 @@ export class LoginPage {
 
     let answer: unknown;
     try {
-      answer = await api.login(record);
+      const request = api.login(record);
+      // The dashboard's code travels while the sign-in request is on its way.
+      this.ctx.preload(['welcome', 'news']);
+      answer = await request;
     } catch (error) {
       await this.loginError(error as ApiError);
       this.data = null;
@@ -200,8 +201,7 @@ export class LoginPage {
     const { families, sonsCount } = buildFamilies(isRecord(answer) ? answer.data : undefined, share);
     share.set('families', families);
     share.set('sons_count', sonsCount);
-    await this.menuActivate(true);
-    await this.ctx.root.setRoot('welcome');
+    await Promise.all([this.menuActivate(true), this.ctx.root.setRoot('welcome')]);
     await this.ctx.shell.openDeepLink();
   }
 
