@@ -1,0 +1,68 @@
+#!/usr/bin/env node
+// The whole check: type check, unit and screen tests, the build, then the browser tests against it.
+import { spawnSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from '../e2e/chromium.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  if (result.error) console.error(`${command}: ${result.error.message}`);
+  return result.status === 0;
+}
+
+function ensureChromium() {
+  let found = findChromium();
+  if (found) return found;
+  if (process.getuid?.() !== 0) {
+    console.error(
+      'Chromium is needed for the browser tests and was not found (chromium or chromium-browser on PATH, or CHROMIUM_PATH).\n' +
+        'Install it, e.g. `sudo apt-get install -y chromium`, or set CHROMIUM_PATH to its executable.',
+    );
+    return null;
+  }
+  console.log('Chromium not found: installing it with apt-get.');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!run('apt-get', ['update'], env) || !run('apt-get', ['install', '-y', 'chromium'], env)) return null;
+  found = findChromium();
+  if (!found) console.error('apt-get installed chromium, but it is still not on PATH.');
+  return found;
+}
+
+const chromium = ensureChromium();
+if (!chromium) {
+  console.log('test: FAILED (no Chromium)');
+  process.exit(1);
+}
+
+const steps = [
+  { name: 'type check', args: ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
+  { name: 'unit and screen tests', args: ['vitest', 'run'] },
+  { name: 'build', args: ['vite', 'build'] },
+  { name: 'browser tests', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], needs: 'build' },
+];
+
+const outcome = new Map();
+const started = Date.now();
+for (const step of steps) {
+  if (step.needs && outcome.get(step.needs) !== 'passed') {
+    outcome.set(step.name, 'skipped');
+    continue;
+  }
+  console.log(`\n=== ${step.name}: npx ${step.args.join(' ')}`);
+  const t0 = Date.now();
+  const ok = run('npx', step.args, { ...process.env, CHROMIUM_PATH: chromium });
+  outcome.set(step.name, ok ? 'passed' : 'failed');
+  console.log(`=== ${step.name}: ${ok ? 'passed' : 'FAILED'} in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+}
+
+const failed = [...outcome].filter(([, state]) => state !== 'passed').map(([name, state]) => `${name} ${state}`);
+const seconds = ((Date.now() - started) / 1000).toFixed(0);
+console.log(
+  failed.length
+    ? `\ntest: FAILED (${failed.join(', ')}) after ${seconds} s`
+    : `\ntest: all ${steps.length} steps passed (${steps.map((s) => s.name).join(', ')}) in ${seconds} s`,
+);
+process.exit(failed.length ? 1 : 0);
