@@ -41,6 +41,16 @@ export abstract class DataPage {
     this.son_active = this.ctx.share.get<number>('son_active');
   }
 
+  /** The active child's given names, for the light bar under the header. */
+  get sonName() {
+    return this.ctx.share.get<string>('son_name');
+  }
+
+  /** "Bienvenido {name}", or the screen's own name while the session holds no name. */
+  protected welcomeTitle(screenName: string) {
+    return this.name ? `Bienvenido ${this.name}` : screenName;
+  }
+
   get user_active(): number | string | null {
     return this.user?.id ?? null;
   }

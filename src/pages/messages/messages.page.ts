@@ -39,11 +39,7 @@ export class MessagesPage extends ChildDataPage {
   readonly key = 'messages';
 
   get title() {
-    return this.name ? `Bienvenido ${this.name}` : 'Mensajes';
-  }
-
-  get sonName() {
-    return this.ctx.share.get<string>('son_name');
+    return this.welcomeTitle('Mensajes');
   }
 
   async getData(page = 1) {

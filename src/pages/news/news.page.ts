@@ -5,13 +5,8 @@ import { ChildDataPage } from '../child-data-page';
 export class NewsPage extends ChildDataPage {
   readonly key = 'news';
 
-  /** "Bienvenido {name}", or the tab's name while the session holds no name. */
   get title() {
-    return this.name ? `Bienvenido ${this.name}` : 'Noticias';
-  }
-
-  get sonName() {
-    return this.ctx.share.get<string>('son_name');
+    return this.welcomeTitle('Noticias');
   }
 
   async getData() {
