@@ -166,7 +166,7 @@ export const passwordField = (page: Page) => visible(page.getByLabel('Password')
 export async function submitForm(page: Page, password = DEMO.password, email = DEMO.email) {
   await emailField(page).fill(email);
   await passwordField(page).fill(password);
-  await visible(page.getByRole('button', { name: 'Iniciar Sesión' })).click();
+  await visible(page.getByRole('button', { name: 'Iniciar Sesión', exact: true })).click();
 }
 
 /** Opens the client, signs in by the form and waits for the dashboard's first picture. */
@@ -205,7 +205,7 @@ export const childBar = (page: Page) => visible(page.locator('ion-toolbar.child-
 
 /** Opens the right menu and gives it back. */
 export async function openSonsMenu(page: Page): Promise<Locator> {
-  await visible(page.getByRole('button', { name: 'Seleccionar Hij@' })).click();
+  await visible(page.getByRole('button', { name: 'Seleccionar Hij@', exact: true })).click();
   const menu = page.locator('ion-menu[menu-id="sons"]');
   await menu.locator('ion-content').waitFor({ state: 'visible' });
   await eventually(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(true);
@@ -235,7 +235,7 @@ export async function checkedSons(menu: Locator): Promise<string[]> {
 
 /** Opens the left menu and gives it back. */
 export async function openMainMenu(page: Page): Promise<Locator> {
-  await visible(page.getByRole('button', { name: 'Menú' })).click();
+  await visible(page.getByRole('button', { name: 'Menú', exact: true })).click();
   const menu = page.locator('ion-menu[menu-id="logged"]');
   await eventually(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(true);
   return menu;
