@@ -1,5 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import LoginView from '../pages/login/LoginView.vue';
+import LoadFailed from '../ui/LoadFailed.vue';
 
 type Loader = () => Promise<Component | { default: Component }>;
 
@@ -17,7 +18,7 @@ const cache = new Map<string, Component>([['login', LoginView]]);
 export function viewFor(name: string): Component {
   let view = cache.get(name);
   if (!view) {
-    view = defineAsyncComponent(loaders[name] ?? comingSoon);
+    view = defineAsyncComponent({ loader: loaders[name] ?? comingSoon, errorComponent: LoadFailed });
     cache.set(name, view);
   }
   return view;

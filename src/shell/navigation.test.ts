@@ -79,3 +79,22 @@ describe('TabContainer', () => {
     expect([tabs.selected, await tabs.canLeave()]).toEqual([0, true]);
   });
 });
+
+describe('a screen whose code cannot be loaded', () => {
+  it('leaves the stack as it was and answers false', async () => {
+    const { factory } = makeFactory();
+    const errors: unknown[] = [];
+    const nav = new NavStack(
+      async (name, params, placement) => {
+        if (name === 'broken') throw new Error('Failed to fetch dynamically imported module');
+        return factory(name, params, placement);
+      },
+      undefined,
+      undefined,
+      (error) => errors.push(error),
+    );
+    await nav.setRoot('home');
+    expect([await nav.push('broken'), await nav.setRoot('broken')]).toEqual([false, false]);
+    expect([nav.entries.map((e) => e.name), errors.length]).toEqual([['home'], 2]);
+  });
+});

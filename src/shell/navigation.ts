@@ -77,11 +77,12 @@ export class NavStack implements Navigator {
     return this.state.entries.length > 1;
   }
 
-  /** Replaces the whole stack by a new screen. */
+  /** Replaces the whole stack by a new screen; false when it was refused or could not be made. */
   setRoot(name: string, params: Params = {}) {
     return this.serial(async () => {
       if (!(await this.mayLeave())) return false;
       const entry = await this.create(name, params);
+      if (!entry) return false;
       this.start(entry);
       this.state.entries.splice(0, this.state.entries.length, entry);
       this.enter(entry);
@@ -92,6 +93,7 @@ export class NavStack implements Navigator {
   push(name: string, params: Params = {}) {
     return this.serial(async () => {
       const entry = await this.create(name, params);
+      if (!entry) return false;
       this.start(entry);
       this.state.entries.push(entry);
       this.enter(entry);
@@ -130,9 +132,16 @@ export class NavStack implements Navigator {
     return run;
   }
 
-  private async create(name: string, params: Params): Promise<NavEntry> {
-    const screen = this.makeReactive(await this.factory(name, params, { nav: this, tabs: this.tabs }));
-    return { id: nextId++, name, params, screen };
+  // A screen whose code cannot be fetched (offline, or a newer version deployed)
+  // leaves the stack as it was.
+  private async create(name: string, params: Params): Promise<NavEntry | null> {
+    try {
+      const screen = this.makeReactive(await this.factory(name, params, { nav: this, tabs: this.tabs }));
+      return { id: nextId++, name, params, screen };
+    } catch (error) {
+      this.onError(error);
+      return null;
+    }
   }
 
   // Started, not awaited: a screen's set-up may itself move the navigation. It

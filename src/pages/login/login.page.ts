@@ -25,7 +25,7 @@ export class LoginPage {
   loginForm = false;
   data: JsonRecord | null = null;
   os = 'unknown';
-  /** Signed in, but the family request failed: the screen offers to try again. */
+  /** Signed in, but the families or the dashboard could not be loaded: the screen offers to try again. */
   familiesFailed = false;
   busy = false;
   private deviceTypeValue: 'tablet' | 'mobile' | null = null;
@@ -201,8 +201,9 @@ export class LoginPage {
     const { families, sonsCount } = buildFamilies(isRecord(answer) ? answer.data : undefined, share);
     share.set('families', families);
     share.set('sons_count', sonsCount);
-    await Promise.all([this.menuActivate(true), this.ctx.root.setRoot('welcome')]);
-    await this.ctx.shell.openDeepLink();
+    const [, opened] = await Promise.all([this.menuActivate(true), this.ctx.root.setRoot('welcome')]);
+    if (opened) await this.ctx.shell.openDeepLink();
+    else this.familiesFailed = true;
   }
 
   async loginError(error: ApiError | unknown) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp, makeFamilyAnswer, makeLoginAnswer, scriptSchool, settle, signIn, visibleScreen, type TestApp } from '../../../test/fixtures';
+import { screenModels } from '../../app/screens';
 import { INVALID_CREDENTIALS, type LoginPage } from './login.page';
 
 async function snapshot(app: TestApp) {
@@ -156,6 +157,19 @@ describe('sign-in with bad answers', () => {
     await settle();
     expect(app.nav.active?.name).toBe('welcome');
     expect(app.ui.openLoadings).toEqual([]);
+  });
+
+  it('offers to try again when the dashboard\'s code cannot be fetched', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    const welcome = screenModels.welcome;
+    screenModels.welcome = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    try {
+      const login: LoginPage = await signIn(app);
+      expect([login.familiesFailed, app.nav.active?.name, app.ui.openLoadings.length]).toEqual([true, 'login', 0]);
+    } finally {
+      screenModels.welcome = welcome;
+    }
   });
 
   it('opens an empty dashboard for a family answer without data or without children', async () => {
