@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // The whole check: type check, unit and screen tests, the build, then the browser tests against it.
 import { spawnSync } from 'node:child_process';
-import { dirname, resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/chromium.mjs';
 
@@ -37,12 +39,30 @@ if (!chromium) {
   process.exit(1);
 }
 
+// Each test run also writes its counts, so the last line can say how many tests passed.
+const reports = mkdtempSync(join(tmpdir(), 'test-counts-'));
+const counted = (file) => ['--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, file)}`];
 const steps = [
   { name: 'type check', args: ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
-  { name: 'unit and screen tests', args: ['vitest', 'run'] },
+  { name: 'unit and screen tests', args: ['vitest', 'run', ...counted('unit.json')] },
   { name: 'build', args: ['vite', 'build'] },
-  { name: 'browser tests', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], needs: 'build' },
+  { name: 'browser tests', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...counted('e2e.json')], needs: 'build' },
 ];
+
+function counts() {
+  let passed = 0;
+  let failed = 0;
+  for (const file of ['unit.json', 'e2e.json']) {
+    try {
+      const report = JSON.parse(readFileSync(join(reports, file), 'utf8'));
+      passed += report.numPassedTests ?? 0;
+      failed += report.numFailedTests ?? 0;
+    } catch {
+      // That run did not get as far as writing its counts.
+    }
+  }
+  return { passed, failed };
+}
 
 const outcome = new Map();
 const started = Date.now();
@@ -65,4 +85,7 @@ console.log(
     ? `\ntest: FAILED (${failed.join(', ')}) after ${seconds} s`
     : `\ntest: all ${steps.length} steps passed (${steps.map((s) => s.name).join(', ')}) in ${seconds} s`,
 );
+const { passed, failed: failedTests } = counts();
+rmSync(reports, { recursive: true, force: true });
+console.log(`${passed} passed, ${failedTests} failed`);
 process.exit(failed.length ? 1 : 0);
