@@ -91,6 +91,30 @@ describe('dashboard', () => {
     ).toBe(true);
   });
 
+  it('opens a message on the tab\'s own stack and comes back to the inbox with either back', async () => {
+    const { page } = b;
+    await signIn(b);
+    await visible(page.getByRole('tab', { name: 'Mensajes', exact: true })).click();
+    const items = visible(page.getByRole('listitem')).filter({ has: page.getByRole('button', { name: 'Leer mas', exact: true }) });
+    const subject = (await items.first().locator('h2').innerText()).trim();
+    const opened = visible(page.locator('ion-header ion-title').getByText(subject, { exact: true }));
+
+    await items.first().getByRole('button', { name: 'Leer mas', exact: true }).click();
+    await opened.waitFor();
+    await visible(page.getByText('Próximamente', { exact: true })).waitFor();
+    expect(await selectedTab(page)).toBe('Mensajes');
+    await page.goBack();
+    await items.first().waitFor();
+    expect(await opened.count()).toBe(0);
+
+    await items.first().click();
+    await opened.waitFor();
+    await visible(page.getByRole('button', { name: 'Regresar', exact: true })).click();
+    await items.first().waitFor();
+    // The browser's history holds no stale entry: one more back would leave the client, not the inbox.
+    expect(await page.evaluate(() => history.state?.client ?? null)).not.toBe('back');
+  });
+
   it('opens a screen with "Próximamente" for a menu entry whose screen is still to come', async () => {
     const { page } = b;
     await signIn(b);

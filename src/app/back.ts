@@ -21,10 +21,11 @@ interface BackButtonEvent extends Event {
 
 /**
  * Android's back button (Ionic's ionBackButton) and the browser's back action
- * both go back one screen through the leave guard. A history entry stands for
- * the screens pushed on top, so the browser's back does not leave the client.
+ * both go back one screen through the leave guard. While there is a screen to
+ * go back to, one history entry stands for it, so the browser's back stays in
+ * the client; on the root screen the browser's back leaves as usual.
  */
-export function installBackNavigation(app: App) {
+export function installBackNavigation(app: App, watch: (effect: () => void) => void) {
   const back = async () => {
     const stack = visibleStack(app.nav);
     if (!stack.canGoBack()) return false;
@@ -36,10 +37,34 @@ export function installBackNavigation(app: App) {
       if (!(await back())) next();
     });
   });
-  history.replaceState({ client: 'root' }, '');
-  history.pushState({ client: 'top' }, '');
+
+  let entryStandsForBack = false;
+  let ownBack = false;
+  watch(() => {
+    const canGoBack = visibleStack(app.nav).canGoBack();
+    if (canGoBack && !entryStandsForBack) {
+      history.pushState({ client: 'back' }, '');
+      entryStandsForBack = true;
+    } else if (!canGoBack && entryStandsForBack) {
+      // Gone back inside the client (its own back button): the entry goes too.
+      entryStandsForBack = false;
+      ownBack = true;
+      history.back();
+    }
+  });
   window.addEventListener('popstate', () => {
-    void back();
-    history.pushState({ client: 'top' }, '');
+    if (ownBack) {
+      ownBack = false;
+      return;
+    }
+    if (!entryStandsForBack) return;
+    entryStandsForBack = false;
+    // The screen is left through its guard; when it refuses, the entry comes back.
+    void back().then(() => {
+      if (visibleStack(app.nav).canGoBack() && !entryStandsForBack) {
+        history.pushState({ client: 'back' }, '');
+        entryStandsForBack = true;
+      }
+    });
   });
 }

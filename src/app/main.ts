@@ -7,7 +7,7 @@ import '../ui/theme.css';
 
 import { initialize } from '@ionic/core/components';
 import 'virtual:ionic-startup';
-import { createApp, markRaw, reactive, shallowReactive } from 'vue';
+import { createApp, markRaw, reactive, shallowReactive, watchEffect } from 'vue';
 import AppShellView from '../shell/AppShellView.vue';
 import { SHELL, VIEWS } from '../ui/keys';
 import type { Container } from '../services/share.service';
@@ -43,7 +43,7 @@ async function start() {
   vue.provide(VIEWS, viewFor);
   vue.mount('#app');
 
-  installBackNavigation(app);
+  installBackNavigation(app, (effect) => watchEffect(effect));
   app.shell.setDeepLink(location.hash);
   await app.nav.setRoot(app.shell.rootPage);
   await app.shell.initializeApp();
