@@ -7,6 +7,8 @@ import type { ScreenContext } from '../context';
 export const INVALID_CREDENTIALS =
   'La combinación de nombre de usuario y contraseña no es válida. Por favor intente de nuevo.';
 
+export const SESSION_NOT_KEPT = 'No se pudo guardar la sesión en este dispositivo. Intente de nuevo.';
+
 const LOGIN_MESSAGES: Record<string, string> = {
   'login.error.invalid': INVALID_CREDENTIALS,
   'login.error.invalid2': INVALID_CREDENTIALS,
@@ -140,10 +142,19 @@ export class LoginPage {
       share.set('logged', true);
       await Promise.all([storage.set('credentials', record), storage.set('token', answer.data.token)]);
     } catch (error) {
+      // Without the kept token no request could be authorised: back to the form, password kept.
       this.ctx.log.event('session could not be kept', error instanceof Error ? error.name : undefined, 'warn');
+      share.remove('token');
+      share.remove('logged');
       await this.stopLoading();
       this.data = null;
       this.loginForm = true;
+      await this.ctx.ui.toast({
+        message: SESSION_NOT_KEPT,
+        position: 'middle',
+        cssClass: 'toast-error',
+        buttons: [{ text: 'Ok', role: 'cancel' }],
+      });
       return;
     }
 

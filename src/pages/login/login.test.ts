@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp, makeFamilyAnswer, makeLoginAnswer, scriptSchool, settle, signIn, visibleScreen, type TestApp } from '../../../test/fixtures';
 import { screenModels } from '../../app/screens';
-import { INVALID_CREDENTIALS, type LoginPage } from './login.page';
+import { INVALID_CREDENTIALS, SESSION_NOT_KEPT, type LoginPage } from './login.page';
 
 async function snapshot(app: TestApp) {
   return {
@@ -157,6 +157,17 @@ describe('sign-in with bad answers', () => {
     await settle();
     expect(app.nav.active?.name).toBe('welcome');
     expect(app.ui.openLoadings).toEqual([]);
+  });
+
+  it('returns to the form with the password kept when the session cannot be stored', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    app.secure.failing.add('set');
+    const login: LoginPage = await signIn(app);
+    expect([login.loginForm, login.data, login.credentials.password, app.nav.active?.name]).toEqual([true, null, 'secreto', 'login']);
+    expect(app.ui.toasts.map((t) => [t.message, t.cssClass])).toEqual([[SESSION_NOT_KEPT, 'toast-error']]);
+    expect([app.services.share.get('logged'), app.ui.openLoadings.length]).toEqual([null, 0]);
+    expect(app.http.requests.map((r) => r.method)).toEqual(['POST']);
   });
 
   it('offers to try again when the dashboard\'s code cannot be fetched', async () => {
