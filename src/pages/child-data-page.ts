@@ -20,7 +20,8 @@ export abstract class ChildDataPage<A extends ListAnswer = ListAnswer> extends D
   initializePage() {
     this.presentLoading();
     this.readSession();
-    if (!this.data && this.ctx.share.has(this.key)) this.data = this.ctx.share.get(this.key);
+    const cached = this.ctx.share.get(this.key);
+    if (!this.data && isRecord(cached)) this.data = cached as Record<string, A>;
     if (this.son_active === null) {
       // A guardian without children: nothing to ask for.
       void this.stopLoading();
