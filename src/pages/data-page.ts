@@ -55,6 +55,16 @@ export abstract class DataPage {
     return this.user?.id ?? null;
   }
 
+  /** The answer to a GET, or undefined once its failure went through `apiError`. */
+  protected async load(path: string): Promise<unknown> {
+    try {
+      return await this.ctx.api.get(path);
+    } catch (error) {
+      await this.apiError(error);
+      return undefined;
+    }
+  }
+
   /** An expired session brings the alert and a new sign-in; any failure dismisses the overlay. */
   async apiError(error: ApiError | unknown): Promise<ApiError | unknown> {
     if (isSessionExpiry(error)) void this.ctx.shell.sessionExpired();

@@ -45,13 +45,8 @@ export class MessagesPage extends ChildDataPage {
   async getData(page = 1) {
     const son = this.son_active as number;
     const path = `messages/related_to/${segment(this.user_active)}/student/${segment(son)}?orderBy=id+DESC&page=${page}`;
-    let answer: unknown;
-    try {
-      answer = await this.ctx.api.get(path);
-    } catch (error) {
-      await this.apiError(error);
-      return;
-    }
+    const answer = await this.load(path);
+    if (answer === undefined) return;
     if (isRecord(answer)) answer.data = inboxMessages(answer.data);
     this.keep(son, answer);
     await this.stopLoading();

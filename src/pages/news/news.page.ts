@@ -10,16 +10,10 @@ export class NewsPage extends ChildDataPage {
   }
 
   async getData() {
-    if (!this.data) this.data = {};
     const son = this.son_active as number;
     const path = `messages/related_to/${segment(this.user_active)}/student/${segment(son)}?filtered=true&type=notices`;
-    let answer: unknown;
-    try {
-      answer = await this.ctx.api.get(path);
-    } catch (error) {
-      await this.apiError(error);
-      return;
-    }
+    const answer = await this.load(path);
+    if (answer === undefined) return;
     const kept = this.keep(son, answer);
     await this.stopLoading();
     if (kept) {
