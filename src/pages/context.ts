@@ -1,4 +1,4 @@
-import type { LoadingHandle, PlatformFacts, Ui } from '../platform/ports';
+import type { PlatformFacts, Ui } from '../platform/ports';
 import type { ApiService } from '../services/api.service';
 import type { ClientConfig } from '../services/config';
 import type { Logger } from '../services/log';
@@ -41,5 +41,3 @@ export interface ScreenContext extends Services {
   /** Makes a tab container whose tabs hold screens of the same application. */
   newTabs(definitions: TabDefinition[]): TabContainer;
 }
-
-export type { LoadingHandle };

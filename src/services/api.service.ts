@@ -36,10 +36,6 @@ export interface FailureReport {
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-export function isApiError(value: unknown): value is ApiError {
-  return isRecord(value) && typeof value.status === 'number';
-}
-
 /** One line, single blanks, no blank at either end. */
 function clean(text: unknown) {
   if (typeof text !== 'string') return text;

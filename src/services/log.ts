@@ -8,12 +8,7 @@ export type LogSink = (level: 'info' | 'warn' | 'error', line: string) => void;
 export const consoleSink: LogSink = (level, line) => console[level](line);
 
 export class Logger {
-  readonly lines: string[] = [];
-
-  constructor(
-    private readonly sink: LogSink = consoleSink,
-    private readonly keep = 0,
-  ) {}
+  constructor(private readonly sink: LogSink = consoleSink) {}
 
   /** A failed request or operation. */
   failure(operation: string, url: string, status?: number, description?: unknown) {
@@ -29,10 +24,6 @@ export class Logger {
   }
 
   private write(level: 'info' | 'warn' | 'error', line: string) {
-    if (this.keep > 0) {
-      this.lines.push(line);
-      if (this.lines.length > this.keep) this.lines.shift();
-    }
     this.sink(level, line);
   }
 }

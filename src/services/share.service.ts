@@ -1,5 +1,3 @@
-import type { Json } from './json';
-
 export type Container = <T extends object>(target: T) => T;
 
 /**
@@ -54,5 +52,3 @@ export class ShareService {
     return this.container(Object.create(null) as Record<string, unknown>);
   }
 }
-
-export type { Json };
