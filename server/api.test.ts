@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type DemoServer } from './app';
 import { DEMO_GUARDIAN_ID, DIEGO_ID, DISABLED_PERSON_ID, EMILIO_ID, FATHER_ID, SOFIA_ID } from './seed';
 
@@ -230,8 +230,72 @@ describe('failures on purpose', () => {
 
   it('knows its route names and refuses any other', async () => {
     expect([...app.demo.routeNames].sort()).toEqual(['family', 'login', 'messages', 'notices', 'reinscriptions']);
-    expect(() => app.demo.failRoute('mesages')).toThrow(/Unknown route name/);
     await expect(buildServer({ fail: ['mesages'] })).rejects.toThrow(/Unknown route name/);
+  });
+
+  it('answers a slow route after its delay, and a failure of the same route after the delay too', async () => {
+    const token = await signIn(app);
+    const family = `/api/people/${DEMO_GUARDIAN_ID}/family`;
+    app.demo.slowRoute('family', 150);
+    for (const status of [200, 401]) {
+      if (status === 401) app.demo.failRoute('family', 401, { error: 'Token is invalid' });
+      const start = performance.now();
+      expect((await get(app, family, token)).statusCode).toBe(status);
+      expect(performance.now() - start).toBeGreaterThanOrEqual(145);
+    }
+    app.demo.clearFailures();
+    const start = performance.now();
+    await get(app, family, token);
+    expect(performance.now() - start).toBeLessThan(100);
+  });
+
+  it.each(['reset', 'clearFailures'] as const)('holds the requests of a hung route until %s, then answers them', async (release) => {
+    app.demo.hangRoute('login');
+    let answered = false;
+    const pending = login(app, { email: EMAIL, password: PASSWORD }).then((answer) => ((answered = true), answer));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(answered).toBe(false);
+    app.demo[release]();
+    expect((await pending).statusCode).toBe(200);
+  });
+
+  it('closes at once while a request over the network hangs', async () => {
+    const other = await buildServer();
+    other.demo.hangRoute('family');
+    const address = await other.listen({ port: 0, host: '127.0.0.1' });
+    const pending = fetch(`${address}/api/people/${DEMO_GUARDIAN_ID}/family`).catch(() => undefined);
+    await vi.waitFor(() => expect(other.demo.requests).toHaveLength(1));
+    const start = performance.now();
+    await other.close();
+    expect(performance.now() - start).toBeLessThan(1000);
+    await pending;
+  });
+
+  it.each([
+    ['a page in place of JSON', ['<html><body>Portal</body></html>'], 'text/html; charset=utf-8'],
+    ['a text of the type asked for', ['Servicio no disponible', 'text/plain'], 'text/plain'],
+  ] as const)('answers a string body as it is: %s', async (_case, [body, type], expectedType) => {
+    app.demo.failRoute('family', 200, body, type);
+    const answer = await get(app, `/api/people/${DEMO_GUARDIAN_ID}/family`, await signIn(app));
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe(expectedType);
+    expect(answer.body).toBe(body);
+  });
+
+  it('echoes the request headers, authorization included, on an echoing route', async () => {
+    const token = await signIn(app);
+    app.demo.echoRoute('messages');
+    const answer = await get(app, inbox(SOFIA_ID), token);
+    expect(answer.statusCode).toBe(500);
+    expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(answer.body.split('\n')).toContain(`authorization: Bearer ${token}`);
+    expect((await get(app, notices(SOFIA_ID), token)).statusCode).toBe(200);
+  });
+
+  it('refuses an unknown route name in every control', () => {
+    for (const control of ['slowRoute', 'hangRoute', 'failRoute', 'echoRoute'] as const) {
+      expect(() => (app.demo[control] as (name: string, n?: number) => void)('mesages', 10)).toThrow(/Unknown route name/);
+    }
   });
 
   it('reset drops tokens and failures', async () => {

@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { PasswordCheck, TokenStore } from './auth';
-import { addHttpHooks, INTERNAL_ERROR, type Failure, type RequestLogEntry } from './hooks';
+import { addHttpHooks, INTERNAL_ERROR, RouteBehaviours, type RequestLogEntry } from './hooks';
 import { makeGuards, type RouteContext } from './routes/context';
 import { routeModules } from './routes';
 import { resolveSettings, type DemoOptions } from './settings';
@@ -15,14 +15,24 @@ export type { RequestLogEntry } from './hooks';
 export interface DemoControl {
   /** Every request so far, oldest first: method, URL and whether a bearer token came (never the token or body). */
   readonly requests: readonly RequestLogEntry[];
-  /** Names of the routes that `failRoute` and the `fail` option accept. */
+  /** Names of the routes that the route controls below and the `fail` option accept. */
   readonly routeNames: readonly string[];
   /** Every token issued so far answers "Token has expired" from now on. */
   expireAllTokens(): void;
-  /** The route answers `status` (500) with `body` ({"message": "Error interno del servidor"}) until cleared. */
-  failRoute(name: string, status?: number, body?: unknown): void;
+  /** The route answers `ms` milliseconds later than it would (its failure too, if it fails). */
+  slowRoute(name: string, ms: number): void;
+  /** The route does not answer; held requests go on once the behaviours are cleared or the server closes. */
+  hangRoute(name: string): void;
+  /**
+   * The route answers `status` (500) with `body` ({"message": "Error interno del servidor"}). An object is
+   * sent as JSON, a string as it is with `contentType` (text/html), e.g. a captive portal's 200 page.
+   */
+  failRoute(name: string, status?: number, body?: unknown, contentType?: string): void;
+  /** The route answers `status` (500) with the request's headers as plain text, one `name: value` a line. */
+  echoRoute(name: string, status?: number): void;
+  /** Ends every slow, hung, failing and echoing route (requests held by a hang go on). */
   clearFailures(): void;
-  /** Back to the seed: data, no tokens, no failures, an empty request log. */
+  /** Back to the seed: data, no tokens, no route behaviours, an empty request log. */
   reset(): void;
 }
 
@@ -38,6 +48,8 @@ declare module 'fastify' {
 export async function buildServer(options: DemoOptions = {}): Promise<DemoServer> {
   const settings = resolveSettings(options);
   const app = Fastify({
+    // A request held by `hangRoute` must not keep `close()` waiting.
+    forceCloseConnections: true,
     logger: settings.log
       ? {
           level: 'info',
@@ -54,12 +66,16 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
   const tokens = new TokenStore(settings.tokenTtlS * 1000);
   const password = await PasswordCheck.create(settings.demoPassword);
   const requests: RequestLogEntry[] = [];
-  const failures = new Map<string, Failure>();
+  const behaviours = new RouteBehaviours();
   const routeNames = new Set<string>();
 
-  const failRoute = (name: string, status = 500, body: unknown = INTERNAL_ERROR) => {
+  const known = (name: string) => {
     if (!routeNames.has(name)) throw new Error(`Unknown route name "${name}"; known: ${[...routeNames].join(', ')}`);
-    failures.set(name, { status, body });
+    return name;
+  };
+  const failRoute = (name: string, status = 500, body: unknown = INTERNAL_ERROR, contentType?: string) => {
+    const type = contentType ?? (typeof body === 'string' ? 'text/html; charset=utf-8' : undefined);
+    behaviours.answers.set(known(name), { kind: 'fixed', status, body, contentType: type });
   };
   const demo: DemoControl = {
     requests,
@@ -67,12 +83,18 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
       return [...routeNames];
     },
     expireAllTokens: () => tokens.expireAll(),
+    slowRoute: (name, ms) => {
+      if (!(ms >= 0)) throw new Error('a delay must be 0 ms or more');
+      behaviours.delays.set(known(name), ms);
+    },
+    hangRoute: (name) => void behaviours.hanging.add(known(name)),
     failRoute,
-    clearFailures: () => failures.clear(),
+    echoRoute: (name, status = 500) => void behaviours.answers.set(known(name), { kind: 'echo', status }),
+    clearFailures: () => behaviours.clear(),
     reset: () => {
       store.reset();
       tokens.clear();
-      failures.clear();
+      behaviours.clear();
       requests.length = 0;
     },
   };
@@ -83,7 +105,8 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     if (route.config?.name) routeNames.add(route.config.name);
     for (const variant of Object.keys(route.config?.variants ?? {})) routeNames.add(variant);
   });
-  addHttpHooks(app, { latencyMs: settings.latencyMs, requests, failures });
+  addHttpHooks(app, { latencyMs: settings.latencyMs, requests, behaviours });
+  app.addHook('preClose', async () => behaviours.release());
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;

@@ -7,9 +7,34 @@ export interface RequestLogEntry {
   hasBearer: boolean;
 }
 
-export interface Failure {
-  status: number;
-  body: unknown;
+/** A canned answer of a route: a failure on purpose, a page that is no JSON, or the request's headers echoed. */
+export type CannedAnswer =
+  | { kind: 'fixed'; status: number; body: unknown; contentType?: string }
+  | { kind: 'echo'; status: number };
+
+/** What the demo controls make a route do instead of, or before, its normal answer. */
+export class RouteBehaviours {
+  readonly delays = new Map<string, number>();
+  readonly hanging = new Set<string>();
+  readonly answers = new Map<string, CannedAnswer>();
+  private readonly held = new Set<() => void>();
+
+  /** Waits until `release`; a hung request then goes on as if it had just arrived. */
+  hold(): Promise<void> {
+    return new Promise((resolve) => this.held.add(resolve));
+  }
+
+  release(): void {
+    for (const resume of this.held) resume();
+    this.held.clear();
+  }
+
+  clear(): void {
+    this.delays.clear();
+    this.hanging.clear();
+    this.answers.clear();
+    this.release();
+  }
 }
 
 export const INTERNAL_ERROR = { message: 'Error interno del servidor' };
@@ -34,11 +59,18 @@ export function routeNameOf(request: FastifyRequest): string | undefined {
 interface HookOptions {
   latencyMs: number;
   requests: RequestLogEntry[];
-  failures: Map<string, Failure>;
+  behaviours: RouteBehaviours;
+}
+
+/** One `name: value` line per request header, as a misbehaving proxy would show them. */
+function echoedHeaders(request: FastifyRequest): string {
+  return Object.entries(request.headers)
+    .map(([name, value]) => `${name}: ${Array.isArray(value) ? value.join(', ') : (value ?? '')}`)
+    .join('\n');
 }
 
 /** What every answer gets, whatever route or file it comes from. */
-export function addHttpHooks(app: FastifyInstance, { latencyMs, requests, failures }: HookOptions): void {
+export function addHttpHooks(app: FastifyInstance, { latencyMs, requests, behaviours }: HookOptions): void {
   app.addHook('onRequest', async (request, reply) => {
     // Never the header's value or the body: only whether a token came.
     requests.push({ method: request.method, url: request.url, hasBearer: /^Bearer /i.test(request.headers.authorization ?? '') });
@@ -46,6 +78,9 @@ export function addHttpHooks(app: FastifyInstance, { latencyMs, requests, failur
 
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    // No other site may show the client (or anything of this origin) inside a frame.
+    reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+    reply.header('X-Frame-Options', 'DENY');
 
     const origin = request.headers.origin;
     if (origin && isAllowedOrigin(origin)) {
@@ -60,11 +95,20 @@ export function addHttpHooks(app: FastifyInstance, { latencyMs, requests, failur
     }
   });
 
-  // After CORS, so the browser can read a failure on purpose.
+  // After CORS, so the browser can read a failure on purpose. The canned answer is looked up after
+  // the delay, so a slow route that fails answers its failure late.
   app.addHook('onRequest', async (request, reply) => {
     const name = routeNameOf(request);
-    const failure = name === undefined ? undefined : failures.get(name);
-    if (failure) return reply.code(failure.status).send(failure.body);
+    if (name === undefined) return;
+    const delay = behaviours.delays.get(name);
+    if (delay) await sleep(delay);
+    if (behaviours.hanging.has(name)) await behaviours.hold();
+    const answer = behaviours.answers.get(name);
+    if (!answer) return;
+    reply.code(answer.status);
+    if (answer.kind === 'echo') return reply.type('text/plain; charset=utf-8').send(echoedHeaders(request));
+    if (answer.contentType) reply.type(answer.contentType);
+    return reply.send(answer.body);
   });
 
   if (latencyMs > 0) {

@@ -75,10 +75,12 @@ describe('every answer', () => {
     ['a 404', '/no/such/page'],
   ];
 
-  it.each(kinds)('carries the security headers on %s', async (_kind, url) => {
+  it.each([...kinds, ['index.html', '/index.html']])('carries the security headers on %s, framing forbidden', async (_kind, url) => {
     const answer = await app.inject({ url });
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
   });
 
   it('waits the configured latency before every kind of answer', async () => {
