@@ -1,6 +1,9 @@
 // Read by the Capacitor CLI (Node 22) when the native projects are synced.
 
 const release = process.env.NODE_ENV === 'production' || process.env.CAP_RELEASE === 'true';
+// Anyone with a cable can inspect a debuggable WebView, token included: only on an explicit ask, which
+// wins over a release build (to debug a build that is otherwise the release one).
+const webViewDebugging = process.env.CAP_DEBUG === 'true';
 
 const config = {
   appId: 'mx.quibel.quibelmobile',
@@ -15,7 +18,7 @@ const config = {
   },
   android: {
     allowMixedContent: false,
-    webContentsDebuggingEnabled: !release,
+    webContentsDebuggingEnabled: webViewDebugging,
   },
   ios: {
     limitsNavigationsToAppBoundDomains: false,
