@@ -17,6 +17,8 @@ export interface Adapters {
   platform: PlatformFacts;
   push: PushService;
   ui: Ui;
+  /** Keys the persistent store keeps in this run's memory only, on this platform. */
+  memoryOnlyKeys?: string[];
 }
 
 export interface Reactivity {
@@ -48,7 +50,7 @@ export function composeApp(
   const r = options.reactivity ?? plain;
   const log = r.raw(options.log ?? new Logger());
   const share = r.raw(new ShareService(r.shallow));
-  const storage = r.raw(new StorageService(adapters.keyValue, adapters.secure));
+  const storage = r.raw(new StorageService(adapters.keyValue, adapters.secure, { memoryOnly: adapters.memoryOnlyKeys }));
   const api = r.raw(new ApiService(adapters.http, storage, config.apiUrlBase, log, config.requestTimeoutMs));
   const services: Services = {
     share,

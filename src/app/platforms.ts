@@ -20,6 +20,9 @@ export function webAdapters(config: ClientConfig): Adapters {
     platform: new PlatformFactsWeb(config.version),
     push: new PushServiceWeb(),
     ui: new UiIonic(),
+    // A page keeps nothing safely at rest: the token lives in this run's memory,
+    // and a new start signs in again with the kept credentials.
+    memoryOnlyKeys: ['token'],
   };
 }
 

@@ -18,6 +18,7 @@ export abstract class ChildDataPage<A extends ListAnswer = ListAnswer> extends D
   abstract getData(): Promise<void>;
 
   initializePage() {
+    if (this.disposed) return;
     this.presentLoading();
     this.readSession();
     const cached = this.ctx.share.get(this.key);
@@ -26,7 +27,7 @@ export abstract class ChildDataPage<A extends ListAnswer = ListAnswer> extends D
       // A guardian without children: nothing to ask for.
       void this.stopLoading();
     } else if (!this.data || !(this.son_active in this.data)) {
-      void this.getData();
+      this.startLoad(() => this.getData());
     } else {
       void this.stopLoading();
     }

@@ -1,12 +1,18 @@
+import { UnsafeSegmentError } from '../domain/url';
 import type { LoadingHandle } from '../platform/ports';
-import type { ApiError } from '../services/api.service';
+import { isSessionEnded, type ApiError } from '../services/api.service';
 import { isRecord, type JsonRecord } from '../services/json';
 import type { ScreenContext } from './context';
 
 export const SESSION_EXPIRED = 'Token has expired';
 
+/**
+ * Any 401 of an authorised request ends the session, whatever the service
+ * says about it ("Token has expired", or "Token is invalid" after the
+ * service restarted): otherwise every screen would stay empty for good.
+ */
 export function isSessionExpiry(error: unknown): boolean {
-  return isRecord(error) && error.status === 401 && error.description === SESSION_EXPIRED;
+  return isRecord(error) && error.status === 401 && !isSessionEnded(error);
 }
 
 /** What every data screen shares: the overlay, the session reads and the expired-session rule. */
@@ -17,11 +23,20 @@ export abstract class DataPage {
   son_active: number | null = null;
   /** Overlays this screen put up and has not dismissed yet. */
   private loaders: LoadingHandle[] = [];
+  /** Off the navigation for good: no overlay of this screen may appear any more. */
+  protected disposed = false;
 
   constructor(protected readonly ctx: ScreenContext) {}
 
   presentLoading(text = 'Cargando...') {
+    if (this.disposed) return;
     this.loaders.push(this.ctx.ui.loading({ message: text }));
+  }
+
+  /** The screen left the navigation: its overlays go with it. */
+  dispose() {
+    this.disposed = true;
+    void this.stopLoading();
   }
 
   /** Dismisses every overlay of this screen; nothing happens when none is up. */
@@ -55,17 +70,33 @@ export abstract class DataPage {
     return this.user?.id ?? null;
   }
 
-  /** The answer to a GET, or undefined once its failure went through `apiError`. */
-  protected async load(path: string): Promise<unknown> {
+  /**
+   * The answer to a GET, or undefined once its failure went through
+   * `apiError`. The path is built here too, so a value that cannot stand in
+   * a path (see `pathSegment`) fails like a request.
+   */
+  protected async load(path: string | (() => string)): Promise<unknown> {
     try {
-      return await this.ctx.api.get(path);
+      return await this.ctx.api.get(typeof path === 'function' ? path() : path);
     } catch (error) {
+      if (error instanceof UnsafeSegmentError) this.ctx.log.event('request refused', `${this.key} unsafe path segment`, 'warn');
       await this.apiError(error);
       return undefined;
     }
   }
 
-  /** An expired session brings the alert and a new sign-in; any failure dismisses the overlay. */
+  /** Starts `getData` without waiting; whatever goes wrong in it still takes the overlay away. */
+  protected startLoad(getData: () => Promise<unknown>) {
+    getData().catch(async (error: unknown) => {
+      this.ctx.log.event('load failed', `${this.key} ${error instanceof Error ? error.name : ''}`.trim(), 'warn');
+      await this.stopLoading();
+    });
+  }
+
+  /**
+   * An ended session changes nothing; a 401 brings the "Sesión" alert and a
+   * new sign-in; any failure dismisses the overlay.
+   */
   async apiError(error: ApiError | unknown): Promise<ApiError | unknown> {
     if (isSessionExpiry(error)) void this.ctx.shell.sessionExpired();
     await this.stopLoading();

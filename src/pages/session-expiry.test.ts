@@ -41,13 +41,47 @@ describe('an expired session', () => {
   });
 
   it.each([
-    ['a 401 with another description', { status: 401, json: { error: 'Token is invalid' } }],
-    ['the description with another status', { status: 400, json: { error: 'Token has expired' } }],
-  ])('is not read from %s: no alert, the overlay goes', async (_name, reply) => {
+    ['"Token is invalid" (the service restarted)', { status: 401, json: { error: 'Token is invalid' } }, 1],
+    ['a 401 without a body', { status: 401, text: '' }, 1],
+    ['the expiry text with another status', { status: 400, json: { error: 'Token has expired' } }, 0],
+  ])('reads the end of the session from %s', async (_name, reply, alerts) => {
     const app = makeApp();
     scriptSchool(app.http, { news: reply });
     await signIn(app);
-    expect([app.ui.alerts.length, app.ui.openLoadings.length]).toEqual([0, 0]);
+    expect([app.ui.openAlerts.length, app.ui.openLoadings.length]).toEqual([alerts, 0]);
+  });
+
+  it('puts the alert above every overlay: the other screens\' loading overlays go when it shows', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await signIn(app);
+    (app.nav.active!.screen as any).tabs.select(1);
+    await settle();
+    app.http.on('GET', (r) => r.url.includes('orderBy=id+DESC'), 'hang');
+    app.http.on('GET', (r) => r.url.includes('type=notices'), expired);
+    const families = app.services.share.get<FamilyRecord[]>('families')!;
+    await app.shell.setFamilySon(families[1].sons[0], families[1]);
+    const [news, messages] = (app.nav.active!.screen as any).tabs.tabs.map((t: any) => t.stack.active.screen);
+    messages.hasData();
+    news.hasData();
+    await settle();
+    expect([app.ui.openAlerts.length, app.ui.openLoadings.length]).toEqual([1, 0]);
+  });
+
+  it('still signs in again when the alert cannot be shown', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await signIn(app);
+    app.ui.alertsFail = true;
+    let answers = 0;
+    app.http.on('GET', (r) => r.url.includes('type=notices'), () => (answers++ ? { json: makeList([{ id: 5 }]) } : expired));
+    const news = visibleScreen(app);
+    app.services.share.remove('news');
+    news.data = null;
+    news.initializePage();
+    await settle();
+    expect(app.http.sent('users/login')).toHaveLength(2);
+    expect([app.nav.active?.name, app.ui.openLoadings.length]).toEqual(['welcome', 0]);
   });
 
   it('loads every screen afresh after sign-out and a new sign-in', async () => {

@@ -48,6 +48,8 @@ export interface HttpRequest {
   body?: HttpBody;
   /** Milliseconds until a request with no answer fails as a transport failure. */
   timeoutMs?: number;
+  /** Aborting it ends the request at once as a transport failure (`aborted`). */
+  signal?: AbortSignal;
 }
 
 /**
@@ -69,6 +71,7 @@ export class TransportError extends Error {
     message: string,
     readonly url: string,
     readonly timedOut = false,
+    readonly aborted = false,
   ) {
     super(message);
     this.name = 'TransportError';
@@ -195,10 +198,15 @@ export interface Menus {
   close(options?: { menuId?: MenuId }): Promise<void>;
 }
 
-/** Overlays and menus. Every method resolves once the platform took the order. */
+/**
+ * Overlays and menus. Every method resolves once the platform took the order.
+ * An alert is drawn above every loading overlay: it waits for the guardian.
+ */
 export interface Ui {
   /** Shows a loading overlay at once; the handle dismisses it. */
   loading(options: { message: string }): LoadingHandle;
+  /** Dismisses every loading overlay that is up or on its way, whoever presented it. */
+  dismissLoadings(): Promise<void>;
   /** Shows an alert; resolves with the role of the button that closed it, once it has closed. */
   alert(options: AlertOptions): Promise<{ role?: string; values: Record<string, string> }>;
   toast(options: ToastOptions): Promise<void>;

@@ -34,10 +34,13 @@ describe('errorManager', () => {
     expect(error.error).toEqual({ error: 'Token has expired' });
   });
 
-  it('keeps the status of a failure whose body is not JSON', () => {
-    const error = api.errorManager({ status: 502, _body: '<html>Bad gateway</html>' }, 'get', BASE);
-    expect(error.status).toBe(502);
-    expect(typeof error.description).toBe('string');
+  it('keeps the status of a failure whose body is not JSON, and never logs its text', () => {
+    const { api, lines } = makeApi();
+    const echo = 'GET /api/x HTTP/1.1\r\nauthorization: Bearer T-secret\r\n';
+    const error = api.errorManager({ status: 502, _body: echo }, 'get', `${BASE}x`);
+    expect([error.status, error.description]).toEqual([502, undefined]);
+    api.errorManager({ status: 500, _body: JSON.stringify({ message: echo }) }, 'get', `${BASE}x`);
+    expect(lines).toEqual([`get failed | ${BASE}x | status 502`, `get failed | ${BASE}x | status 500`]);
   });
 });
 
@@ -99,4 +102,20 @@ describe('ApiService', () => {
     await expect(api.get('slow')).rejects.toMatchObject({ status: 0, description: 'timeout' });
     await expect(api.get('down')).rejects.toMatchObject({ status: 0 });
   });
+
+  it('ends the session\'s requests: one on its way is aborted, a late answer is dropped, the next session is untouched', async () => {
+    const { http, storage, api } = makeApi();
+    await storage.set('token', 'T1');
+    let release: (() => void) | undefined;
+    http.on('GET', 'slow', () => new Promise((resolve) => (release = () => resolve({ json: { data: 'late' } }))));
+    http.on('GET', 'fast', { json: { data: 'ok' } });
+    const pending = api.get('slow');
+    await new Promise((r) => setTimeout(r, 0));
+    api.endSession();
+    release?.();
+    await expect(pending).rejects.toEqual({ status: 0, url: `${BASE}slow`, ended: true });
+    expect(http.requests[0].signal?.aborted).toBe(true);
+    await expect(api.get('fast')).resolves.toEqual({ data: 'ok' });
+  });
 });
+

@@ -32,6 +32,12 @@ export interface FailureReport {
   error?: unknown;
   message?: string;
   timedOut?: boolean;
+  aborted?: boolean;
+}
+
+/** A request of a session that has ended since (sign-out, new sign-in): its answer is dropped. */
+export function isSessionEnded(error: unknown): boolean {
+  return isRecord(error) && error.ended === true;
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -56,6 +62,9 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
  * token.
  */
 export class ApiService {
+  /** The requests of the current session: aborting it ends them all. */
+  private session = new AbortController();
+
   constructor(
     private readonly http: HttpClient,
     private readonly storage: StorageService,
@@ -90,6 +99,16 @@ export class ApiService {
     return this.authorised('put', 'PUT', path, {}, body);
   }
 
+  /**
+   * Ends the current session's requests: those still on their way are
+   * aborted, and an answer that comes anyway is dropped, so nothing of an
+   * earlier session reaches the next one.
+   */
+  endSession() {
+    this.session.abort();
+    this.session = new AbortController();
+  }
+
   private async authorised(
     operation: string,
     method: HttpMethod,
@@ -98,21 +117,31 @@ export class ApiService {
     body?: unknown,
   ) {
     const url = this.apiUrlBase + path;
+    const session = this.session.signal;
     let token: unknown;
     try {
       token = await this.storage.get('token');
     } catch {
       throw this.errorManager({ status: 0, url, message: 'token unreadable' }, operation, url);
     }
+    if (session.aborted) throw this.ended(operation, url);
     const headers = { Authorization: `Bearer ${typeof token === 'string' ? token : ''}`, ...extraHeaders };
-    return this.send(operation, method, url, headers, body === undefined ? undefined : { kind: 'json', value: body });
+    return this.send(operation, method, url, headers, body === undefined ? undefined : { kind: 'json', value: body }, session);
   }
 
-  private async send(operation: string, method: HttpMethod, url: string, headers?: Record<string, string>, body?: HttpBody) {
+  private async send(
+    operation: string,
+    method: HttpMethod,
+    url: string,
+    headers?: Record<string, string>,
+    body?: HttpBody,
+    session = this.session.signal,
+  ) {
     let response;
     try {
-      response = await this.http.request({ method, url, headers, body, timeoutMs: this.timeoutMs });
+      response = await this.http.request({ method, url, headers, body, timeoutMs: this.timeoutMs, signal: session });
     } catch (failure) {
+      if (session.aborted) throw this.ended(operation, url);
       const transport = failure instanceof TransportError ? failure : null;
       throw this.errorManager(
         { status: 0, url, message: transport?.message ?? 'request failed', timedOut: transport?.timedOut ?? false },
@@ -120,6 +149,8 @@ export class ApiService {
         url,
       );
     }
+    // An answer that outlived its session (a native stack may ignore the abort) changes nothing.
+    if (session.aborted) throw this.ended(operation, url);
     if (response.status < 200 || response.status >= 300) {
       throw this.errorManager(
         { status: response.status, url: response.url || url, headers: response.headers, _body: response.text },
@@ -135,9 +166,17 @@ export class ApiService {
     return parsed.value;
   }
 
+  private ended(operation: string, url: string): ApiError {
+    this.log.event('answer of an ended session dropped', `${operation} ${url.split('?')[0]}`);
+    return { status: 0, url, ended: true };
+  }
+
   /** Turns the HTTP client's failure report into an `ApiError`. */
   errorManager(failure: FailureReport | JsonRecord, method: string, url: string): ApiError {
     const error: ApiError = { ...(failure as JsonRecord), status: Number(failure.status ?? 0) };
+    // Only the service's own `error` field reaches the log: any other text of an
+    // answer may echo what was sent (a proxy that repeats the request's headers).
+    let logged: string | undefined;
     if (typeof failure._body === 'string') {
       const parsed = parseJson(failure._body);
       if (parsed.ok) {
@@ -145,22 +184,22 @@ export class ApiService {
         if (isRecord(body) && 'message' in body) error.description = clean(body.message);
         else if (isRecord(body) && 'error' in body) error.description = clean(body.error);
         else error.description = body;
-      } else if (failure._body.trim() !== '') {
-        // Not JSON (a proxy's error page, say): keep a short line of it.
-        error.description = clean(failure._body.slice(0, 200));
+        if (isRecord(body) && typeof body.error === 'string') logged = clean(body.error) as string;
       }
+      // A body that is not JSON (a proxy's page) gives no description.
     } else if (typeof failure.error === 'string') {
       const parsed = parseJson(failure.error);
       if (parsed.ok) {
         error.error = parsed.value;
         if (isRecord(parsed.value)) error.description = parsed.value.error;
-      } else {
-        error.description = clean(failure.error);
+        if (typeof error.description === 'string') logged = clean(error.description) as string;
       }
     } else if (error.status === 0 && typeof failure.message === 'string') {
-      error.description = failure.timedOut ? 'timeout' : failure.message;
+      // The client's own words about a missing answer, never the service's.
+      logged = failure.timedOut ? 'timeout' : failure.message;
+      error.description = logged;
     }
-    this.log.failure(method, url, error.status, error.description);
+    this.log.failure(method, url, error.status, logged);
     return error;
   }
 }

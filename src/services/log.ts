@@ -10,8 +10,8 @@ export const consoleSink: LogSink = (level, line) => console[level](line);
 export class Logger {
   constructor(private readonly sink: LogSink = consoleSink) {}
 
-  /** A failed request or operation. */
-  failure(operation: string, url: string, status?: number, description?: unknown) {
+  /** A failed request or operation; `description` is the service's short word on it, never a body. */
+  failure(operation: string, url: string, status?: number, description?: string) {
     const parts = [`${operation} failed`, stripQuery(url)];
     if (status !== undefined) parts.push(`status ${status}`);
     if (description !== undefined) parts.push(`description ${describe(description)}`);
@@ -33,15 +33,6 @@ function stripQuery(url: string) {
   return at < 0 ? url : url.slice(0, at);
 }
 
-function describe(description: unknown) {
-  const text = typeof description === 'string' ? description : safeJson(description);
+function describe(text: string) {
   return text.length > 200 ? `${text.slice(0, 200)}…` : text;
-}
-
-function safeJson(value: unknown) {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }

@@ -33,4 +33,22 @@ describe('StorageService', () => {
     secure.failing.add('clear');
     await expect(storage.clear()).rejects.toThrow();
   });
+
+  it('keeps a memory-only key in this run only', async () => {
+    const plain = new KeyValueStoreMemory();
+    const secure = new KeyValueStoreMemory();
+    const storage = new StorageService(plain, secure, { memoryOnly: ['token'] });
+    await storage.set('token', 't');
+    expect([await storage.get('token'), secure.entries.size]).toEqual(['t', 0]);
+    expect(await new StorageService(plain, secure, { memoryOnly: ['token'] }).get('token')).toBe(null);
+    await storage.remove('token');
+    expect(await storage.get('token')).toBe(null);
+  });
+
+  it('remembers for this run a value the device could not keep, and reports the failure', async () => {
+    const { secure, storage } = makeStorage();
+    secure.failing.add('set');
+    await expect(storage.set('token', 't')).rejects.toThrow();
+    expect(await storage.get('token')).toBe('t');
+  });
 });

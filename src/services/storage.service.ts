@@ -8,26 +8,35 @@ const SECURE_KEYS = new Set(['credentials', 'token']);
  * key-value store and its secure credential store. Values are serialised as
  * JSON text. What was read or written in this run is remembered (written
  * through, forgotten on removal), so the token read before every request
- * costs no decryption once it is known.
+ * costs no decryption once it is known. A value the device could not keep is
+ * still remembered for this run (the write reports the failure), so a
+ * session works on a device that cannot keep it.
+ *
+ * Keys named `memoryOnly` (the token on the web, where the page is no safe
+ * place to keep it) live in this run's memory only.
  */
 export class StorageService {
   private readonly known = new Map<string, string | null>();
+  private readonly memoryOnly: ReadonlySet<string>;
 
   constructor(
     private readonly plain: KeyValueStore,
     private readonly secure: SecureStore,
-  ) {}
+    options: { memoryOnly?: Iterable<string> } = {},
+  ) {
+    this.memoryOnly = new Set(options.memoryOnly ?? []);
+  }
 
   async set<T>(key: string, value: T): Promise<T> {
     const text = JSON.stringify(value ?? null);
-    this.known.delete(key);
-    await this.storeFor(key).set({ key, value: text });
     this.known.set(key, text);
+    if (!this.memoryOnly.has(key)) await this.storeFor(key).set({ key, value: text });
     return value;
   }
 
   async get<T = any>(key: string): Promise<T | null> {
     let value = this.known.get(key);
+    if (value === undefined && this.memoryOnly.has(key)) value = null;
     if (value === undefined) {
       ({ value } = await this.storeFor(key).get({ key }));
       this.known.set(key, value);
@@ -43,7 +52,7 @@ export class StorageService {
 
   async remove(key: string): Promise<void> {
     this.known.delete(key);
-    await this.storeFor(key).remove({ key });
+    if (!this.memoryOnly.has(key)) await this.storeFor(key).remove({ key });
   }
 
   async clear(): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, scriptSchool, settle, signIn } from '../../test/fixtures';
+import { makeApp, makeList, scriptSchool, settle, signIn, visibleScreen } from '../../test/fixtures';
 import type { FamilyRecord } from '../domain/family';
+import { LOGOUT_FAILED } from './app-shell';
 
 describe('the main menu', () => {
   it.each([
@@ -96,7 +97,7 @@ describe('sign-out', () => {
     expect(app.shell.getMenus('logged')).toHaveLength(8);
   });
 
-  it('keeps the guardian signed in when the persistent store cannot be cleared', async () => {
+  it('keeps the guardian signed in, and says so, when the persistent store cannot be cleared', async () => {
     const app = makeApp();
     scriptSchool(app.http);
     await signIn(app);
@@ -104,6 +105,38 @@ describe('sign-out', () => {
     await app.shell.logout();
     expect([app.services.share.get('logged'), app.nav.active?.name]).toEqual([true, 'welcome']);
     expect(app.logLines.some((l) => l.startsWith('logout failed'))).toBe(true);
+    expect(app.ui.toasts.at(-1)).toMatchObject({ message: LOGOUT_FAILED, cssClass: 'toast-error' });
+  });
+
+  it('drops what the session still has on its way: nothing cached, no overlay, no alert, and the next sign-in asks anew', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await signIn(app);
+    const late: Array<() => void> = [];
+    const slow = (reply: object) => () => new Promise<object>((resolve) => late.push(() => resolve(reply)));
+    app.http.on('GET', (r) => r.url.includes('/student/21?filtered'), slow({ json: makeList([{ id: 2101 }]) }));
+    app.http.on('GET', (r) => r.url.includes('/student/12?filtered'), slow({ status: 401, json: { error: 'Token has expired' } }));
+    const families = app.services.share.get<FamilyRecord[]>('families')!;
+    await app.shell.setFamilySon(families[1].sons[0], families[1]);
+    visibleScreen(app).hasData();
+    await app.shell.setFamilySon(families[0].sons[1], families[0]);
+    visibleScreen(app).hasData();
+    await settle();
+    expect(app.ui.openLoadings.length).toBeGreaterThan(0);
+
+    await app.shell.logout();
+    late.forEach((answer) => answer());
+    await settle();
+    expect([app.services.share.get('news'), app.ui.openLoadings.length, app.ui.alerts.length]).toEqual([null, 0, 0]);
+    expect(app.nav.active?.name).toBe('login');
+
+    const before = app.http.requests.length;
+    scriptSchool(app.http);
+    await signIn(app);
+    expect(app.http.requests.slice(before).map((r) => r.url.replace(/^.*\/api\//, ''))).toContain(
+      'messages/related_to/501/student/11?filtered=true&type=notices',
+    );
+    expect(visibleScreen(app).slides().map((n: { id: number }) => n.id)).toEqual([1101]);
   });
 
   it('sends an empty push registration at the next sign-in of the same run', async () => {

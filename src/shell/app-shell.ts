@@ -29,6 +29,8 @@ const REINSCRIPTIONS_ENTRY: MenuEntry = {
   component: 'reinscriptionIntention',
   type: 'page',
 };
+export const LOGOUT_FAILED = 'No se pudo cerrar la sesión en este dispositivo. Intente de nuevo.';
+
 const DEBUGGER_ENTRY: MenuEntry = { title: 'Debugger', icon: 'bug', component: 'debugger', type: 'page' };
 
 export interface ShellDeps extends Services {
@@ -127,14 +129,19 @@ export class AppShell implements ShellHandle {
   }
 
   async logout() {
-    const { storage, share, ui, log } = this.deps;
+    const { storage, share, ui, log, api } = this.deps;
     try {
       await storage.clear();
     } catch (error) {
       await ui.menus.close();
-      log.event('logout failed', error instanceof Error ? error.message : undefined, 'warn');
+      log.event('logout failed', error instanceof Error ? error.name : undefined, 'warn');
+      await ui
+        .toast({ message: LOGOUT_FAILED, position: 'middle', cssClass: 'toast-error', buttons: [{ text: 'Ok', role: 'cancel' }] })
+        .catch(() => undefined);
       return;
     }
+    // Nothing the session still has on its way may land in the next one.
+    api.endSession();
     share.clear();
     this.reinscriptions = null;
     this.menus.logged = [...LOGGED_MENU];
@@ -176,14 +183,22 @@ export class AppShell implements ShellHandle {
   // ShellHandle, for the screens.
 
   async sessionExpired() {
-    if (this.expiryAlertOpen) return;
+    // After a sign-out there is no session to renew.
+    if (this.expiryAlertOpen || !this.isLogged()) return;
     this.expiryAlertOpen = true;
+    const { ui, log } = this.deps;
     try {
-      await this.deps.ui.alert({
+      // No overlay of another screen may cover the alert's "Ok".
+      await ui.dismissLoadings();
+      await ui.alert({
         header: 'Sesión',
         subHeader: 'Su sesión expiro, se iniciara una nueva.',
         buttons: [{ text: 'Ok', role: 'dismiss' }],
+        cssClass: 'alert-session',
       });
+    } catch (error) {
+      // Without the alert the new sign-in still comes.
+      log.event('session alert could not be shown', error instanceof Error ? error.name : undefined, 'warn');
     } finally {
       this.expiryAlertOpen = false;
     }

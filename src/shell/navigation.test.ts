@@ -78,6 +78,47 @@ describe('TabContainer', () => {
     tabs.select(0);
     expect([tabs.selected, await tabs.canLeave()]).toEqual([0, true]);
   });
+
+  it('tries a tab again when it is selected after its screen could not be loaded', async () => {
+    const { factory } = makeFactory();
+    let offline = true;
+    const tabs = new TabContainer([{ title: 'Uno', icon: 'a', root: 'one' }], async (name, params, placement) => {
+      if (offline) throw new Error('Failed to fetch dynamically imported module');
+      return factory(name, params, placement);
+    }, undefined, () => undefined);
+    tabs.select(0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([tabs.current?.failed, tabs.current?.entries.length]).toEqual([true, 0]);
+    offline = false;
+    tabs.select(0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([tabs.current?.failed, tabs.current?.active?.name]).toEqual([false, 'one']);
+  });
+});
+
+describe('screens leaving the navigation', () => {
+  it('are disposed when replaced, popped, or when the tab container holding them goes', async () => {
+    const { factory, log } = makeFactory();
+    const disposing = async (name: string, params: Params, placement: Placement) => {
+      const screen = await factory(name, params, placement);
+      screen.dispose = () => log.push(`dispose ${name}`);
+      if (name === 'tabs') {
+        const tabs = new TabContainer([{ title: 'Uno', icon: 'a', root: 'inner' }], disposing);
+        tabs.select(0);
+        screen.dispose = () => (log.push('dispose tabs'), tabs.dispose());
+      }
+      return screen;
+    };
+    const nav = new NavStack(disposing);
+    await nav.setRoot('home');
+    await nav.push('detail');
+    await nav.pop();
+    await nav.setRoot('tabs');
+    await new Promise((r) => setTimeout(r, 0));
+    log.length = 0;
+    await nav.setRoot('login');
+    expect(log).toEqual(['init login', 'dispose tabs', 'dispose inner', 'enter login']);
+  });
 });
 
 describe('a screen whose code cannot be loaded', () => {

@@ -14,6 +14,8 @@ export interface Screen {
   ionViewWillEnter?(): unknown;
   /** Asked before the screen is left; false keeps the guardian on it. */
   canLeave?(): boolean | Promise<boolean>;
+  /** The screen has left its stack for good: it takes its overlays with it. */
+  dispose?(): unknown;
 }
 
 export interface NavEntry {
@@ -53,7 +55,7 @@ export type MakeReactive = <T extends object>(target: T) => T;
 let nextId = 1;
 
 export class NavStack implements Navigator {
-  private readonly state: { entries: NavEntry[] };
+  private readonly state: { entries: NavEntry[]; failed: boolean };
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -62,11 +64,16 @@ export class NavStack implements Navigator {
     private readonly tabs?: TabsHandle,
     private readonly onError: (error: unknown) => void = (error) => console.error(error),
   ) {
-    this.state = makeReactive({ entries: [] as NavEntry[] });
+    this.state = makeReactive({ entries: [] as NavEntry[], failed: false });
   }
 
   get entries(): readonly NavEntry[] {
     return this.state.entries;
+  }
+
+  /** The last screen asked for could not be made and the stack holds none: there is nothing to show. */
+  get failed(): boolean {
+    return this.state.failed && this.state.entries.length === 0;
   }
 
   get active(): NavEntry | undefined {
@@ -84,7 +91,8 @@ export class NavStack implements Navigator {
       const entry = await this.create(name, params);
       if (!entry) return false;
       this.start(entry);
-      this.state.entries.splice(0, this.state.entries.length, entry);
+      const left = this.state.entries.splice(0, this.state.entries.length, entry);
+      left.forEach((old) => this.dispose(old));
       this.enter(entry);
       return true;
     });
@@ -106,10 +114,16 @@ export class NavStack implements Navigator {
     return this.serial(async () => {
       if (this.state.entries.length <= 1) return false;
       if (!(await this.mayLeave())) return false;
-      this.state.entries.pop();
+      const left = this.state.entries.pop();
+      if (left) this.dispose(left);
       this.enter(this.active);
       return true;
     });
+  }
+
+  /** Every screen leaves the stack, without asking (the container around it is going away). */
+  disposeAll() {
+    this.state.entries.splice(0).forEach((entry) => this.dispose(entry));
   }
 
   /** Asks the screen on top (and, for a tab container, its visible screen) whether it may be left. */
@@ -137,11 +151,17 @@ export class NavStack implements Navigator {
   private async create(name: string, params: Params): Promise<NavEntry | null> {
     try {
       const screen = this.makeReactive(await this.factory(name, params, { nav: this, tabs: this.tabs }));
+      this.state.failed = false;
       return { id: nextId++, name, params, screen };
     } catch (error) {
       this.onError(error);
+      this.state.failed = true;
       return null;
     }
+  }
+
+  private dispose(entry: NavEntry) {
+    this.guard(() => entry.screen.dispose?.());
   }
 
   // Started, not awaited: a screen's set-up may itself move the navigation. It
@@ -181,6 +201,7 @@ export interface Tab extends TabDefinition {
  */
 export class TabContainer implements TabsHandle {
   readonly state: { selected: number; tabs: Tab[] };
+  private readonly opening = new Set<Tab>();
 
   constructor(
     definitions: TabDefinition[],
@@ -204,15 +225,21 @@ export class TabContainer implements TabsHandle {
     return this.state.tabs[this.state.selected]?.stack ?? null;
   }
 
+  /** Selects a tab; a tab whose screen could not be loaded before tries again. */
   select(index: number) {
     const tab = this.state.tabs[index];
     if (!tab) return;
     this.state.selected = index;
-    if (!tab.stack) {
-      const stack = new NavStack(this.factory, this.makeReactive, this, this.onError);
-      tab.stack = stack;
-      void stack.setRoot(tab.root);
+    if (!tab.stack) tab.stack = new NavStack(this.factory, this.makeReactive, this, this.onError);
+    if (tab.stack.entries.length === 0 && !this.opening.has(tab)) {
+      this.opening.add(tab);
+      void tab.stack.setRoot(tab.root).finally(() => this.opening.delete(tab));
     }
+  }
+
+  /** The container leaves the navigation: every tab's screens go with it. */
+  dispose() {
+    for (const tab of this.state.tabs) tab.stack?.disposeAll();
   }
 
   /** A tab container is left only when the visible screen of its tab agrees. */

@@ -1,13 +1,16 @@
 import { buildFamilies } from '../../domain/family';
 import type { LoadingHandle } from '../../platform/ports';
-import type { ApiError, Credentials } from '../../services/api.service';
+import { pathSegment as segment } from '../../domain/url';
+import { isSessionEnded, type ApiError, type Credentials } from '../../services/api.service';
 import { isRecord, type JsonRecord } from '../../services/json';
 import type { ScreenContext } from '../context';
 
 export const INVALID_CREDENTIALS =
   'La combinación de nombre de usuario y contraseña no es válida. Por favor intente de nuevo.';
 
-export const SESSION_NOT_KEPT = 'No se pudo guardar la sesión en este dispositivo. Intente de nuevo.';
+export const SESSION_NOT_KEPT = 'Este dispositivo no puede guardar la sesión: la próxima vez deberá iniciar sesión de nuevo.';
+
+export const SIGN_IN_REFUSED = 'No se pudo iniciar la sesión. Intente de nuevo.';
 
 const LOGIN_MESSAGES: Record<string, string> = {
   'login.error.invalid': INVALID_CREDENTIALS,
@@ -90,9 +93,20 @@ export class LoginPage {
   }
 
   private async signIn() {
-    const { storage, share, api, platform } = this.ctx;
+    // A new session: whatever an earlier one still has on its way is dropped.
+    this.ctx.api.endSession();
     this.presentLoading('Iniciando Sesión');
     this.familiesFailed = false;
+    try {
+      await this.signInSteps();
+    } finally {
+      // Whatever happened, the overlay goes (a toast that cannot be shown included).
+      await this.stopLoading();
+    }
+  }
+
+  private async signInSteps() {
+    const { storage, share, api, platform } = this.ctx;
     const record: Credentials = {
       email: this.credentials.email,
       password: this.credentials.password as string,
@@ -100,12 +114,14 @@ export class LoginPage {
       os: '',
     };
     try {
-      const [deviceToken, { version }] = await Promise.all([storage.get('device_token'), platform.appVersion()]);
+      const [deviceToken, { version }] = await Promise.all([
+        storage.get('device_token').catch(() => null),
+        platform.appVersion(),
+      ]);
       record.device_token = typeof deviceToken === 'string' ? deviceToken : '';
       record.os = `${this.os}@${version}`;
     } catch {
-      await platform.hideSplash().catch(() => undefined);
-      await this.dismissLoader();
+      await this.stopLoading();
       this.loginForm = true;
       return;
     }
@@ -119,6 +135,7 @@ export class LoginPage {
       this.ctx.preload(['welcome', 'news']);
       answer = await request;
     } catch (error) {
+      if (isSessionEnded(error)) return;
       await this.loginError(error as ApiError);
       this.data = null;
       this.loginForm = true;
@@ -135,61 +152,64 @@ export class LoginPage {
     }
     this.data = answer;
     const people = user.people as JsonRecord;
-    try {
-      share.set('name', people.names);
-      share.set('people', people);
-      share.set('token', answer.data.token);
-      share.set('logged', true);
-      await Promise.all([storage.set('credentials', record), storage.set('token', answer.data.token)]);
-    } catch (error) {
-      // Without the kept token no request could be authorised: back to the form, password kept.
-      this.ctx.log.event('session could not be kept', error instanceof Error ? error.name : undefined, 'warn');
-      share.remove('token');
-      share.remove('logged');
-      await this.stopLoading();
-      this.data = null;
-      this.loginForm = true;
-      await this.ctx.ui.toast({
-        message: SESSION_NOT_KEPT,
-        position: 'middle',
-        cssClass: 'toast-error',
-        buttons: [{ text: 'Ok', role: 'cancel' }],
-      });
-      return;
+    share.set('name', people.names);
+    share.set('people', people);
+    share.set('token', answer.data.token);
+    share.set('logged', true);
+    // The store remembers what it was given for this run even when the device
+    // cannot keep it, so the session works; the guardian is told it will not last.
+    const writes = await Promise.allSettled([storage.set('credentials', record), storage.set('token', answer.data.token)]);
+    const notKept = writes.find((w): w is PromiseRejectedResult => w.status === 'rejected');
+    if (notKept) {
+      const reason = notKept.reason as { name?: unknown } | null;
+      this.ctx.log.event('session could not be kept', typeof reason?.name === 'string' ? reason.name : undefined, 'warn');
     }
 
-    const reinscriptions = api
-      .get(`students/${encodeURIComponent(String(people.id))}/reinscriptions`)
-      .then((reply) => {
-        const status = isRecord(reply) && typeof reply.data === 'number' ? reply.data : Number(isRecord(reply) ? reply.data : NaN);
-        const value = Number.isFinite(status) ? status : 0;
-        share.set('reinscriptions', value >= 1);
-        share.set('reinscriptions_status', value);
-      })
-      .catch(() => {
-        share.set('reinscriptions', false);
-        share.set('reinscriptions_status', 0);
-      });
-    const families = this.getFamilies(user.people_id ?? people.id);
-    await Promise.allSettled([reinscriptions, families]);
+    const reinscriptions = this.getReinscriptions(people.id);
+    const opened = this.getFamilies(user.people_id ?? people.id);
+    const [, dashboard] = await Promise.all([reinscriptions, opened]);
     await this.stopLoading();
+    if (dashboard !== 'opened') return;
     await this.presentToast(`Bienveni@ ${people.names ?? ''}`);
+    if (notKept) {
+      await this.ctx.ui
+        .toast({ message: SESSION_NOT_KEPT, duration: 6000, position: 'bottom' })
+        .catch(() => undefined);
+    }
   }
 
-  async getFamilies(peopleId: unknown) {
+  private async getReinscriptions(peopleId: unknown) {
+    const { api, share } = this.ctx;
+    let value = 0;
+    try {
+      const reply = await api.get(`students/${segment(peopleId)}/reinscriptions`);
+      const status = isRecord(reply) ? Number(reply.data) : NaN;
+      value = Number.isFinite(status) ? status : 0;
+    } catch (error) {
+      if (isSessionEnded(error)) return;
+    }
+    share.set('reinscriptions', value >= 1);
+    share.set('reinscriptions_status', value);
+  }
+
+  /**
+   * Loads the families and opens the dashboard. A failure offers
+   * "Reintentar"; a 401 ends the sign-in and returns to the form.
+   */
+  async getFamilies(peopleId: unknown): Promise<'opened' | 'failed' | 'refused' | 'ended'> {
     let answer: unknown;
     try {
-      answer = await this.ctx.api.get(`people/${encodeURIComponent(String(peopleId))}/family`);
+      answer = await this.ctx.api.get(`people/${segment(peopleId)}/family`);
     } catch (error) {
+      if (isSessionEnded(error)) return 'ended';
       if (isRecord(error) && error.status === 401) {
-        this.data = null;
-        this.loginForm = true;
-      } else {
-        this.familiesFailed = true;
+        await this.signInRefused();
+        return 'refused';
       }
-      return;
+      this.familiesFailed = true;
+      return 'failed';
     }
-    await this.familiesComplete(answer);
+    return (await this.familiesComplete(answer)) ? 'opened' : 'failed';
   }
 
   /** Tries the family request again after it failed. */
@@ -200,34 +220,61 @@ export class LoginPage {
     this.familiesFailed = false;
     this.presentLoading();
     try {
-      await this.getFamilies(user.people_id ?? user.people?.id);
+      const outcome = await this.getFamilies(user.people_id ?? user.people?.id);
+      await this.stopLoading();
+      if (outcome === 'opened') await this.presentToast(`Bienveni@ ${user.people?.names ?? ''}`);
     } finally {
       await this.stopLoading();
       this.busy = false;
     }
   }
 
-  async familiesComplete(answer: unknown) {
+  /** Builds the family model and opens the dashboard; false when there is no list of families to build it from. */
+  async familiesComplete(answer: unknown): Promise<boolean> {
     const { share } = this.ctx;
-    const { families, sonsCount } = buildFamilies(isRecord(answer) ? answer.data : undefined, share);
+    if (!isRecord(answer) || !Array.isArray(answer.data)) {
+      // A captive portal's page or any other answer that is no list of families.
+      this.ctx.log.event('unexpected answer', 'people/family', 'warn');
+      this.familiesFailed = true;
+      return false;
+    }
+    const { families, sonsCount } = buildFamilies(answer.data, share);
     share.set('families', families);
     share.set('sons_count', sonsCount);
     const [, opened] = await Promise.all([this.menuActivate(true), this.ctx.root.setRoot('welcome')]);
     if (opened) await this.ctx.shell.openDeepLink();
-    else this.familiesFailed = true;
+    else {
+      this.familiesFailed = true;
+      await this.menuActivate(false);
+    }
+    return opened;
+  }
+
+  /** The service took the credentials but refuses the session: back to the form, nothing of it kept. */
+  private async signInRefused() {
+    const { share, storage } = this.ctx;
+    share.remove('token');
+    share.remove('logged');
+    this.data = null;
+    this.loginForm = true;
+    await Promise.allSettled([storage.remove('token'), storage.remove('credentials')]);
+    await this.stopLoading();
+    await this.showError(SIGN_IN_REFUSED);
   }
 
   async loginError(error: ApiError | unknown) {
     this.credentials.password = null;
     const description = isRecord(error) ? error.description : undefined;
     const message = (typeof description === 'string' && LOGIN_MESSAGES[description]) || 'Error desconocido';
-    await this.ctx.ui.toast({
-      message,
-      position: 'middle',
-      cssClass: 'toast-error',
-      buttons: [{ text: 'Ok', role: 'cancel' }],
-    });
+    // The overlay goes first: the toast is the guardian's next step.
     await this.stopLoading();
+    await this.showError(message);
+  }
+
+  private async showError(message: string) {
+    await this.ctx.ui
+      .toast({ message, position: 'middle', cssClass: 'toast-error', buttons: [{ text: 'Ok', role: 'cancel' }] })
+      .catch(() => this.ctx.log.event('toast could not be shown', undefined, 'warn'));
   }
 
   async menuActivate(on: boolean) {
@@ -246,7 +293,14 @@ export class LoginPage {
 
   async presentToast(text?: string) {
     if (!text) return;
-    await this.ctx.ui.toast({ message: text, duration: 3000, position: 'top' });
+    await this.ctx.ui
+      .toast({ message: text, duration: 3000, position: 'top' })
+      .catch(() => this.ctx.log.event('toast could not be shown', undefined, 'warn'));
+  }
+
+  /** The screen left the navigation (the dashboard replaced it): its overlay goes with it. */
+  dispose() {
+    void this.dismissLoader();
   }
 
   private async dismissLoader() {

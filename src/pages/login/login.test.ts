@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, makeFamilyAnswer, makeLoginAnswer, scriptSchool, settle, signIn, visibleScreen, type TestApp } from '../../../test/fixtures';
+import { makeApp, makeFamilyAnswer, makeLoginAnswer, makePerson, scriptSchool, settle, signIn, visibleScreen, type TestApp } from '../../../test/fixtures';
 import { screenModels } from '../../app/screens';
-import { INVALID_CREDENTIALS, SESSION_NOT_KEPT, type LoginPage } from './login.page';
+import { INVALID_CREDENTIALS, SESSION_NOT_KEPT, SIGN_IN_REFUSED, type LoginPage } from './login.page';
 
 async function snapshot(app: TestApp) {
   return {
@@ -150,24 +150,63 @@ describe('sign-in with bad answers', () => {
     scriptSchool(app.http, { family: { status: 500, json: { message: 'Error interno' } } });
     const login: LoginPage = await signIn(app);
     expect([login.familiesFailed, app.nav.active?.name, app.ui.openLoadings.length]).toEqual([true, 'login', 0]);
-    expect(app.ui.toasts.map((t) => t.message)).toEqual(['Bienveni@ María Fernanda']);
+    expect(app.ui.toasts).toEqual([]);
 
     app.http.on('GET', '/family', { json: makeFamilyAnswer() });
     await login.retryFamilies();
     await settle();
     expect(app.nav.active?.name).toBe('welcome');
     expect(app.ui.openLoadings).toEqual([]);
+    expect(app.ui.toasts.map((t) => t.message)).toEqual(['Bienveni@ María Fernanda']);
   });
 
-  it('returns to the form with the password kept when the session cannot be stored', async () => {
+  it.each([
+    ['a captive portal\'s page', { text: '<html><body>Portal</body></html>' }],
+    ['a record without a list', { json: { data: { family: {} } } }],
+    ['a list without the record around it', { json: [] }],
+  ])('offers to try again, with no welcome, for a family answer that is %s', async (_name, family) => {
+    const app = makeApp();
+    scriptSchool(app.http, { family });
+    const login: LoginPage = await signIn(app);
+    expect([login.familiesFailed, app.nav.active?.name, app.ui.toasts.length, app.ui.openLoadings.length]).toEqual([true, 'login', 0, 0]);
+    expect(app.ui.menuState.logged.enabled).toBe(false);
+  });
+
+  it('returns to the form, with nothing of the session kept, when the family request answers 401', async () => {
+    const app = makeApp();
+    scriptSchool(app.http, { family: { status: 401, json: { error: 'Token has expired' } } });
+    const login: LoginPage = await signIn(app);
+    expect([login.loginForm, login.data, login.credentials.email, app.nav.active?.name]).toEqual([true, null, 'demo@escuela.test', 'login']);
+    expect(app.ui.toasts.map((t) => [t.message, t.cssClass])).toEqual([[SIGN_IN_REFUSED, 'toast-error']]);
+    expect(await snapshot(app)).toEqual({ token: null, credentials: null, logged: null });
+    expect([app.ui.openLoadings.length, app.ui.alerts.length]).toEqual([0, 0]);
+  });
+
+  it('signs in when the device cannot keep the session, and says the next start will ask again', async () => {
     const app = makeApp();
     scriptSchool(app.http);
     app.secure.failing.add('set');
+    await signIn(app);
+    expect(app.nav.active?.name).toBe('welcome');
+    expect(app.ui.toasts.map((t) => t.message)).toEqual(['Bienveni@ María Fernanda', SESSION_NOT_KEPT]);
+    expect(app.http.requests.at(-1)?.headers).toEqual({ Authorization: 'Bearer tok-1' });
+    expect(app.ui.openLoadings).toEqual([]);
+  });
+
+  it('takes the overlay away even when a toast cannot be shown', async () => {
+    const app = makeApp();
+    scriptSchool(app.http, { login: { status: 401, json: { error: 'login.error.invalid' } } });
+    app.ui.toastsFail = true;
     const login: LoginPage = await signIn(app);
-    expect([login.loginForm, login.data, login.credentials.password, app.nav.active?.name]).toEqual([true, null, 'secreto', 'login']);
-    expect(app.ui.toasts.map((t) => [t.message, t.cssClass])).toEqual([[SESSION_NOT_KEPT, 'toast-error']]);
-    expect([app.services.share.get('logged'), app.ui.openLoadings.length]).toEqual([null, 0]);
-    expect(app.http.requests.map((r) => r.method)).toEqual(['POST']);
+    expect([login.loginForm, login.busy, app.ui.openLoadings.length]).toEqual([true, false, 0]);
+  });
+
+  it('treats a person id that would remove a path segment as a failed load', async () => {
+    const app = makeApp();
+    scriptSchool(app.http, { login: { json: makeLoginAnswer('tok-1', makePerson({ id: '..' })) } });
+    const login: LoginPage = await signIn(app);
+    expect(app.http.requests.map((r) => r.url.replace(/^.*\/api\//, ''))).toEqual(['users/login']);
+    expect([login.familiesFailed, app.ui.openLoadings.length]).toEqual([true, 0]);
   });
 
   it('offers to try again when the dashboard\'s code cannot be fetched', async () => {
@@ -183,7 +222,7 @@ describe('sign-in with bad answers', () => {
     }
   });
 
-  it('opens an empty dashboard for a family answer without data or without children', async () => {
+  it('opens an empty dashboard for a family answer without children', async () => {
     const app = makeApp();
     scriptSchool(app.http, { family: { json: { data: [{ family: { id: 3, full_name: 'Familia Sola', familiars: [] } }] } } });
     await signIn(app);

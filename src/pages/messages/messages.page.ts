@@ -44,8 +44,9 @@ export class MessagesPage extends ChildDataPage {
 
   async getData(page = 1) {
     const son = this.son_active as number;
-    const path = `messages/related_to/${segment(this.user_active)}/student/${segment(son)}?orderBy=id+DESC&page=${page}`;
-    const answer = await this.load(path);
+    const answer = await this.load(
+      () => `messages/related_to/${segment(this.user_active)}/student/${segment(son)}?orderBy=id+DESC&page=${page}`,
+    );
     if (answer === undefined) return;
     if (isRecord(answer)) answer.data = inboxMessages(answer.data);
     this.keep(son, answer);

@@ -1,4 +1,4 @@
-import { pathSegment as segment } from '../../domain/url';
+import { isSafeSegment, pathSegment as segment } from '../../domain/url';
 import { ChildDataPage } from '../child-data-page';
 
 /** The dashboard's first tab: the active child's notices as a carousel of pictures. */
@@ -11,14 +11,16 @@ export class NewsPage extends ChildDataPage {
 
   async getData() {
     const son = this.son_active as number;
-    const path = `messages/related_to/${segment(this.user_active)}/student/${segment(son)}?filtered=true&type=notices`;
-    const answer = await this.load(path);
+    const answer = await this.load(
+      () => `messages/related_to/${segment(this.user_active)}/student/${segment(son)}?filtered=true&type=notices`,
+    );
     if (answer === undefined) return;
     const kept = this.keep(son, answer);
     await this.stopLoading();
-    if (kept) {
+    // A guardian whose child has no notices lands on the inbox; a late answer for
+    // a child no longer shown moves nobody.
+    if (kept && !this.disposed && son === this.ctx.share.get('son_active')) {
       const list = (answer as { data?: unknown }).data;
-      // A guardian whose child has no notices lands on the inbox.
       if (!Array.isArray(list) || list.length === 0) this.ctx.tabs?.select(1);
     }
   }
@@ -28,8 +30,10 @@ export class NewsPage extends ChildDataPage {
     return `${this.ctx.config.webHost}/druvale/messages/${segment(notice.id)}.jpg`;
   }
 
-  /** The notices that can be drawn: those with an id. */
+  /** The notices that can be drawn: those with an id that names a picture. */
   slides() {
-    return this.getDataFor().filter((n) => typeof n.id === 'number' || (typeof n.id === 'string' && n.id !== ''));
+    return this.getDataFor().filter(
+      (n) => (typeof n.id === 'number' || (typeof n.id === 'string' && n.id !== '')) && isSafeSegment(n.id),
+    );
   }
 }

@@ -39,6 +39,30 @@ describe('NewsPage', () => {
     expect(noticesOf(app)).toEqual(['11']);
   });
 
+  it('stays on "Noticias" when an empty answer comes for a child who is no longer shown', async () => {
+    const app = makeApp();
+    let answer: (() => void) | undefined;
+    scriptSchool(app.http);
+    await signIn(app);
+    app.http.on('GET', (r) => r.url.includes('/student/21?filtered'), () => new Promise((resolve) => (answer = () => resolve({ json: makeList([]) }))));
+    const news = visibleScreen<NewsPage>(app);
+    await chooseChild(app, 1, 0);
+    news.hasData();
+    await chooseChild(app, 0, 0);
+    expect(news.hasData()).toBe(true);
+    answer?.();
+    await settle();
+    expect((app.nav.active!.screen as { tabs: { selected: number } }).tabs.selected).toBe(0);
+    expect(app.services.share.get('news')).toHaveProperty('21');
+  });
+
+  it('draws no slide for a notice whose id cannot name a picture', async () => {
+    const app = makeApp();
+    scriptSchool(app.http, { news: { json: makeList([{ id: '..' }, { id: 3 }]) } });
+    await signIn(app);
+    expect(visibleScreen<NewsPage>(app).slides().map((n) => n.id)).toEqual([3]);
+  });
+
   it.each([
     [makeList([{ id: 1 }], 0), false],
     [makeList([], 3), true],

@@ -21,4 +21,8 @@ export class WelcomePage {
   canLeave() {
     return this.tabs.canLeave();
   }
+
+  dispose() {
+    this.tabs.dispose();
+  }
 }

@@ -89,6 +89,20 @@ describe('UiIonic loading', () => {
   });
 });
 
+describe('UiIonic dismissLoadings', () => {
+  it('takes away every overlay up or on its way, whoever presented it', async () => {
+    const overlay = makeOverlay();
+    const { ui, release } = makeUi(overlay);
+    release();
+    ui.loading({ message: 'Cargando...' });
+    await settle();
+    ui.loading({ message: 'Cargando...' });
+    await ui.dismissLoadings();
+    expect(overlay.presented).toBe(false);
+    expect(overlay.log.filter((entry) => entry === 'remove')).toHaveLength(2);
+  });
+});
+
 describe('UiIonic alert', () => {
   it.each([
     { kind: 'text inputs', raw: { item: 'Casa', note: '' }, expected: { item: 'Casa', note: '' } },

@@ -1,3 +1,5 @@
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import {
   alertController,
   loadingController,
@@ -18,12 +20,17 @@ export interface UiIonicDeps {
   define: Record<Overlay, () => Promise<void>>;
 }
 
-// Each overlay's component is loaded with its first use, outside the entry chunk.
+// The loading overlay and the toast serve every sign-in, so they are part of the
+// first load: an overlay must never wait for code it cannot fetch (offline, or a
+// newer build replaced the files). The alert travels with the signed-in code.
 const defineOverlay: UiIonicDeps['define'] = {
-  loading: () => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()),
+  loading: async () => defineLoading(),
   alert: () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
-  toast: () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
+  toast: async () => defineToast(),
 };
+
+/** Every alert carries it: drawn above the loading overlays (Ionic stacks those higher). */
+export const ALERT_CLASS = 'alert-over-loading';
 
 const defaults: UiIonicDeps = { loadingController, alertController, toastController, menuController, define: defineOverlay };
 
@@ -33,6 +40,7 @@ type Values = Record<string, string>;
 export class UiIonic implements Ui {
   private readonly deps: UiIonicDeps;
   private readonly defined = new Map<Overlay, Promise<void>>();
+  private readonly loadings = new Set<LoadingHandle>();
   readonly menus: Menus;
 
   constructor(deps: Partial<UiIonicDeps> = {}) {
@@ -70,10 +78,11 @@ export class UiIonic implements Ui {
         // Nothing could be shown; the dismissal below removes whatever was made.
       });
     let dismissal: Promise<void> | null = null;
-    return {
+    const handle: LoadingHandle = {
       dismiss: () =>
         (dismissal ??= (async () => {
           wanted = false;
+          this.loadings.delete(handle);
           await shown;
           const el = element as HTMLIonLoadingElement | null;
           if (!el) return;
@@ -82,6 +91,12 @@ export class UiIonic implements Ui {
           el.remove();
         })()),
     };
+    this.loadings.add(handle);
+    return handle;
+  }
+
+  async dismissLoadings() {
+    await Promise.all([...this.loadings].map((handle) => handle.dismiss()));
   }
 
   async alert(options: AlertOptions) {
@@ -91,7 +106,7 @@ export class UiIonic implements Ui {
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
-      cssClass: options.cssClass,
+      cssClass: [ALERT_CLASS, ...(options.cssClass ? [options.cssClass] : [])],
       inputs: inputs.map(toIonInput),
       buttons: options.buttons.map((button) => ({
         text: button.text,

@@ -31,8 +31,21 @@ export class HttpClientMemory implements HttpClient {
     return this;
   }
 
-  async request(request: HttpRequest): Promise<HttpResponse> {
+  request(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
+    const answer = this.answer(request);
+    const { signal } = request;
+    if (!signal) return answer;
+    // An abort ends the request at once, whatever the route is still doing.
+    return new Promise((resolve, reject) => {
+      const abort = () => reject(new TransportError('request aborted', request.url, false, true));
+      if (signal.aborted) abort();
+      signal.addEventListener('abort', abort, { once: true });
+      answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+    });
+  }
+
+  private async answer(request: HttpRequest): Promise<HttpResponse> {
     const route = this.routes.find((r) => r.method === request.method && matches(r.matcher, request));
     if (!route) return { status: 404, url: request.url, headers: {}, text: '{"error":"Not found"}' };
     const reply = await route.reply(request);

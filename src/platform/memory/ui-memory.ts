@@ -33,6 +33,10 @@ export class UiMemory implements Ui {
     };
   }
 
+  async dismissLoadings() {
+    for (const record of this.loadings) record.dismissed = true;
+  }
+
   /** Overlays still on screen. */
   get openLoadings() {
     return this.loadings.filter((l) => !l.dismissed);
@@ -42,7 +46,11 @@ export class UiMemory implements Ui {
     return this.alerts.filter((a) => a.open);
   }
 
+  /** Makes the next alerts fail, as when their code cannot be fetched. */
+  alertsFail = false;
+
   alert(options: AlertOptions) {
+    if (this.alertsFail) return Promise.reject(new Error('alert unavailable'));
     return new Promise<{ role?: string; values: Record<string, string> }>((resolve) => {
       const record: AlertRecord = {
         options,
@@ -63,7 +71,11 @@ export class UiMemory implements Ui {
     });
   }
 
+  /** Makes the next toasts fail, as when their code cannot be fetched. */
+  toastsFail = false;
+
   async toast(options: ToastOptions) {
+    if (this.toastsFail) throw new Error('toast unavailable');
     this.toasts.push(options);
   }
 

@@ -107,6 +107,13 @@ describe('HttpClientWeb', () => {
     await expect(quick.request({ method: 'GET', url: `${base}/silent` })).rejects.toMatchObject({ timedOut: true });
   });
 
+  it('ends a request at once when its signal aborts, as an aborted transport failure', async () => {
+    const controller = new AbortController();
+    const pending = new HttpClientWeb().request({ method: 'GET', url: `${base}/silent`, timeoutMs: 10_000, signal: controller.signal });
+    setTimeout(() => controller.abort(), 20);
+    await expect(pending).rejects.toMatchObject({ name: 'TransportError', aborted: true, timedOut: false });
+  });
+
   it('fails a refused connection as a transport failure that did not time out', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

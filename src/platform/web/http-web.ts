@@ -31,12 +31,19 @@ export class HttpClientWeb implements HttpClient {
     const timeoutMs = request.timeoutMs ?? this.defaultTimeoutMs;
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let onAbort: (() => void) | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         timedOut = true;
         controller.abort();
         reject(new TransportError(`no answer within ${timeoutMs} ms`, url, true));
       }, timeoutMs);
+      onAbort = () => {
+        controller.abort();
+        reject(new TransportError('request aborted', url, false, true));
+      };
+      if (request.signal?.aborted) onAbort();
+      else request.signal?.addEventListener('abort', onAbort, { once: true });
     });
 
     const exchange = (async () => {
@@ -57,6 +64,7 @@ export class HttpClientWeb implements HttpClient {
       throw new TransportError(`no answer: ${describe(error)}`, url);
     } finally {
       clearTimeout(timer);
+      if (onAbort) request.signal?.removeEventListener('abort', onAbort);
       // The losing side of the race must not surface as an unhandled rejection.
       exchange.catch(() => {});
     }

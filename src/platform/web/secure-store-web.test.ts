@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { SecureStoreWeb } from './secure-store-web';
+import { SecureStoreUnavailableError, SecureStoreWeb } from './secure-store-web';
 
 const DB = 'secure-test';
 
@@ -174,5 +174,21 @@ describe('SecureStoreWeb', () => {
     await store.remove({ key: 'absent' });
     expect(await store.get({ key: 'token' })).toEqual({ value: null });
     expect(await store.get({ key: 'credentials' })).toEqual({ value: 'c' });
+  });
+
+  it('without IndexedDB finds nothing, keeps nothing and clears at once', async () => {
+    const store = new SecureStoreWeb({ indexedDB: null });
+    expect(await store.get({ key: 'credentials' })).toEqual({ value: null });
+    await expect(store.set({ key: 'credentials', value: 'x' })).rejects.toThrow(SecureStoreUnavailableError);
+    await expect(store.clear()).resolves.toBeUndefined();
+  });
+
+  it('gives up on a database that does not answer, and fails at once from then on', async () => {
+    let opened = 0;
+    const silent = { open: () => (opened++, {}) as IDBOpenDBRequest } as unknown as IDBFactory;
+    const store = new SecureStoreWeb({ indexedDB: silent, openTimeoutMs: 30 });
+    await expect(store.get({ key: 'credentials' })).rejects.toThrow('does not answer');
+    await expect(store.set({ key: 'credentials', value: 'x' })).rejects.toThrow(SecureStoreUnavailableError);
+    expect(opened).toBe(1);
   });
 });

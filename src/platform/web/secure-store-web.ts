@@ -7,9 +7,20 @@ export interface SecureStoreCrypto {
 }
 
 export interface SecureStoreWebOptions {
-  indexedDB?: IDBFactory;
+  /** Absent (private browsing, storage turned off): nothing can be kept, nothing is there to read. */
+  indexedDB?: IDBFactory | null;
   crypto?: SecureStoreCrypto;
   databaseName?: string;
+  /** A database that has not opened by then counts as not working, for the rest of the run. */
+  openTimeoutMs?: number;
+}
+
+/** The browser offers no IndexedDB: nothing can be kept. */
+export class SecureStoreUnavailableError extends Error {
+  constructor(message = 'IndexedDB is not available') {
+    super(message);
+    this.name = 'SecureStoreUnavailableError';
+  }
 }
 
 /** What is kept per value: the nonce and the AES-GCM ciphertext (tag included). */
@@ -22,6 +33,7 @@ const KEYS = 'keys';
 const VALUES = 'values';
 const KEY_ID = 'main';
 const IV_BYTES = 12;
+const OPEN_TIMEOUT_MS = 3000;
 
 /**
  * Credentials in the browser, encrypted at rest. One AES-GCM key is generated
@@ -36,21 +48,36 @@ const IV_BYTES = 12;
  *
  * A value that cannot be decrypted (the key was lost or replaced, the record
  * is damaged) reads as absent and is removed.
+ *
+ * What it protects against: script of other origins, extensions without access
+ * to this origin, and casual reading of the profile (the values are ciphertext).
+ * What it does not: anyone with the browser profile's files, since the key is
+ * kept in the same profile, and script running in this page. That is why only
+ * the credentials are kept here; the token stays in memory (see the web table).
+ *
+ * Without IndexedDB nothing is kept: reads find nothing, writes fail. A
+ * database that does not open within a few seconds fails every operation of
+ * this run at once, so the sign-in never waits for it.
  */
 export class SecureStoreWeb implements SecureStore {
-  private readonly idb: IDBFactory;
+  private readonly idb: IDBFactory | null;
   private readonly crypto: SecureStoreCrypto;
   private readonly databaseName: string;
+  private readonly openTimeoutMs: number;
   private database: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  /** Set once the database did not answer in time: this run does without it. */
+  private silent: Error | null = null;
 
   constructor(options: SecureStoreWebOptions = {}) {
-    this.idb = options.indexedDB ?? globalThis.indexedDB;
+    this.idb = options.indexedDB === undefined ? (globalThis.indexedDB ?? null) : options.indexedDB;
     this.crypto = options.crypto ?? globalThis.crypto;
     this.databaseName = options.databaseName ?? 'guardians-secure';
+    this.openTimeoutMs = options.openTimeoutMs ?? OPEN_TIMEOUT_MS;
   }
 
   async get({ key }: { key: string }) {
+    if (!this.idb) return { value: null };
     const db = await this.open();
     const record = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as SealedRecord | undefined;
     if (!record) return { value: null };
@@ -81,17 +108,40 @@ export class SecureStoreWeb implements SecureStore {
   }
 
   async remove({ key }: { key: string }) {
+    if (!this.idb) return;
     await this.write(VALUES, (store) => store.delete(key));
   }
 
   /** Removes every value; the key stays for the next ones. */
   async clear() {
+    if (!this.idb) return;
     await this.write(VALUES, (store) => store.clear());
   }
 
   private open() {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = this.idb.open(this.databaseName, 1);
+    if (this.silent) return Promise.reject(this.silent);
+    const idb = this.idb;
+    if (!idb) return Promise.reject(new SecureStoreUnavailableError());
+    this.database ??= new Promise<IDBDatabase>((resolveOpen, rejectOpen) => {
+      const timer = setTimeout(() => {
+        this.silent = new SecureStoreUnavailableError('IndexedDB does not answer');
+        rejectOpen(this.silent);
+      }, this.openTimeoutMs);
+      const resolve = (db: IDBDatabase) => {
+        clearTimeout(timer);
+        resolveOpen(db);
+      };
+      const reject = (error: unknown) => {
+        clearTimeout(timer);
+        rejectOpen(error);
+      };
+      let opening: IDBOpenDBRequest;
+      try {
+        opening = idb.open(this.databaseName, 1);
+      } catch (error) {
+        reject(error);
+        return;
+      }
       opening.onupgradeneeded = () => {
         opening.result.createObjectStore(KEYS);
         opening.result.createObjectStore(VALUES);
