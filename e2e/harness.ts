@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as ionicons from 'ionicons/icons';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, type TestContext } from 'vitest';
 import { buildServer, type DemoServer } from '../server/app';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/settings';
@@ -44,6 +44,8 @@ export interface Browsing {
   readonly page: Page;
   /** Every console line of this test, for the failure report. */
   readonly consoleLines: string[];
+  /** Console reports of this test that match are expected, not faults (a refusal the test provokes). */
+  expectConsole(pattern: RegExp): void;
 }
 
 // Chromium reports a violation in the console; the listener also names what was blocked.
@@ -64,6 +66,7 @@ export function useBrowsing(): Browsing {
   let page: Page | undefined;
   let consoleLines: string[] = [];
   let faults: string[] = [];
+  let expected: RegExp[] = [];
 
   beforeAll(async () => {
     if (!existsSync(join(distDir, 'index.html'))) throw new Error(`${distDir} holds no build: run \`npx vite build\` first`);
@@ -82,13 +85,14 @@ export function useBrowsing(): Browsing {
     server!.demo.reset();
     consoleLines = [];
     faults = [];
+    expected = [];
     context = await browser!.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'es-MX', serviceWorkers: 'block' });
     context.setDefaultTimeout(15_000);
     await context.addInitScript(CSP_LISTENER);
     context.on('console', (message) => {
       const text = message.text();
       consoleLines.push(`${message.type()}: ${text}`);
-      if (isCspReport(text)) faults.push(`CSP violation: ${text}`);
+      if (isCspReport(text) && !expected.some((pattern) => pattern.test(text))) faults.push(`CSP violation: ${text}`);
     });
     context.on('weberror', (error) => {
       consoleLines.push(`pageerror: ${error.error().message}`);
@@ -128,6 +132,9 @@ export function useBrowsing(): Browsing {
     },
     get consoleLines() {
       return consoleLines;
+    },
+    expectConsole(pattern: RegExp) {
+      expected.push(pattern);
     },
   };
 }
@@ -231,6 +238,69 @@ export async function checkedSons(menu: Locator): Promise<string[]> {
     }
   }
   return checked;
+}
+
+/** Taps a child in the right menu and waits until the menu has slid back. */
+export async function switchChild(page: Page, names: string) {
+  const menu = await openSonsMenu(page);
+  await sonEntry(menu, names).click();
+  await menuClosed(menu);
+}
+
+/** "Terminar Sesión" in the left menu, then the form. */
+export async function signOut(page: Page) {
+  const menu = await openMainMenu(page);
+  await visible(menu.getByRole('button', { name: 'Terminar Sesión', exact: true })).click();
+  await emailField(page).waitFor();
+}
+
+// While a loading overlay covers the screen it takes every tap. The two helpers below tap the buttons
+// themselves, as taps that came just before the overlay would.
+
+/** Opens a menu by its header button under the overlay and gives it back. */
+async function openMenuUnderOverlay(page: Page, button: string, menuId: string): Promise<Locator> {
+  await visible(page.getByRole('button', { name: button, exact: true })).dispatchEvent('click');
+  const menu = page.locator(`ion-menu[menu-id="${menuId}"]`);
+  // Open and done sliding: a menu still moving ignores the close that a choice in it asks for.
+  await eventually(() => menu.evaluate((el) => (el as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  return menu;
+}
+
+/** "Terminar Sesión" under the overlay; does not wait for the form. */
+export async function signOutUnderOverlay(page: Page) {
+  const menu = await openMenuUnderOverlay(page, 'Menú', 'logged');
+  await visible(menu.getByRole('button', { name: 'Terminar Sesión', exact: true })).dispatchEvent('click');
+}
+
+/** A child of the right menu chosen under the overlay; does not wait for the menu to close. */
+export async function switchChildUnderOverlay(page: Page, names: string) {
+  const menu = await openMenuUnderOverlay(page, 'Seleccionar Hij@', 'sons');
+  await sonEntry(menu, names).dispatchEvent('click');
+}
+
+/** How many loading or alert overlays are on screen. */
+export const overlaysShown = (page: Page, tag: 'ion-loading' | 'ion-alert') => visible(page.locator(tag)).count();
+
+/** Waits for the welcome toast to come and go: for its three seconds it covers the header's buttons. */
+export async function welcomeToastGone(page: Page) {
+  await toastWith(page, /^Bienveni@/).waitFor();
+  await eventually(() => page.locator('ion-toast').count(), 6000).toBe(0);
+}
+
+/** A toast on screen with this text. */
+export const toastWith = (page: Page, text: string | RegExp) =>
+  visible(page.locator('ion-toast').getByText(text, { exact: typeof text === 'string' }));
+
+/**
+ * The client's chunks named `<name>-<hash>.js` answer 404 until the returned function is called. A name
+ * that no chunk has any more blocks nothing.
+ */
+export async function blockChunks(page: Page, ...names: string[]): Promise<() => Promise<void>> {
+  const escaped = names.map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
+  const pattern = new RegExp(`/assets/(?:${escaped})-[\\w-]+\\.js$`);
+  const refuse = (route: Route) => route.fulfill({ status: 404, body: '' });
+  await page.route(pattern, refuse);
+  return () => page.unroute(pattern, refuse);
 }
 
 /** Opens the left menu and gives it back. */

@@ -54,7 +54,7 @@ describe('session', () => {
     const { page } = b;
     await signIn(b);
     const before = await secureValues(page, DEMO.password);
-    expect(before.keys.sort()).toEqual(['credentials', 'token']);
+    expect(before.keys).toEqual(['credentials']);
     expect(before.clearText).toBe(false);
 
     const menu = await openMainMenu(page);

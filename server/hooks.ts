@@ -62,9 +62,10 @@ interface HookOptions {
   behaviours: RouteBehaviours;
 }
 
-/** One `name: value` line per request header, as a misbehaving proxy would show them. */
+/** One `name: value` line per request header, as a misbehaving proxy would show them, sorted by name. */
 function echoedHeaders(request: FastifyRequest): string {
   return Object.entries(request.headers)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([name, value]) => `${name}: ${Array.isArray(value) ? value.join(', ') : (value ?? '')}`)
     .join('\n');
 }
