@@ -28,7 +28,7 @@ export interface DemoControl {
    * sent as JSON, a string as it is with `contentType` (text/html), e.g. a captive portal's 200 page.
    */
   failRoute(name: string, status?: number, body?: unknown, contentType?: string): void;
-  /** The route answers `status` (500) with the request's headers as plain text, one `name: value` a line. */
+  /** The route answers `status` (500) with the request's headers as plain text, one `name: value` a line, sorted by name. */
   echoRoute(name: string, status?: number): void;
   /** Ends every slow, hung, failing and echoing route (requests held by a hang go on). */
   clearFailures(): void;
