@@ -1,6 +1,7 @@
 import { LoginPage } from '../pages/login/login.page';
 import type { ScreenContext } from '../pages/context';
 import type { Params } from '../shell/navigation';
+import { retryingImport } from './chunk-import';
 
 export type ScreenMaker = (ctx: ScreenContext, params: Params) => object;
 
@@ -10,18 +11,23 @@ export type ScreenMaker = (ctx: ScreenContext, params: Params) => object;
  */
 export const screenModels: Record<string, () => Promise<ScreenMaker>> = {
   login: async () => (ctx) => new LoginPage(ctx),
-  welcome: () => import('../pages/welcome/welcome.page').then((m) => (ctx: ScreenContext) => new m.WelcomePage(ctx)),
-  news: () => import('../pages/news/news.page').then((m) => (ctx: ScreenContext) => new m.NewsPage(ctx)),
-  messages: () => import('../pages/messages/messages.page').then((m) => (ctx: ScreenContext) => new m.MessagesPage(ctx)),
-  debugger: () => import('../shell/debugger.page').then((m) => (ctx: ScreenContext) => new m.DebuggerPage(ctx.share)),
+  welcome: lazy(() => import('../pages/welcome/welcome.page'), (m) => (ctx) => new m.WelcomePage(ctx)),
+  news: lazy(() => import('../pages/news/news.page'), (m) => (ctx) => new m.NewsPage(ctx)),
+  messages: lazy(() => import('../pages/messages/messages.page'), (m) => (ctx) => new m.MessagesPage(ctx)),
+  debugger: lazy(() => import('../shell/debugger.page'), (m) => (ctx) => new m.DebuggerPage(ctx.share)),
 };
 
+/** A screen's model from its chunk; a chunk that failed to load is asked for anew the next time. */
+function lazy<M>(load: () => Promise<M>, make: (module: M) => ScreenMaker): () => Promise<ScreenMaker> {
+  const fetchChunk = retryingImport(load);
+  return () => fetchChunk().then(make);
+}
+
 /** Screens whose own content is still to come open with their title and "Próximamente". */
-export const comingSoon: () => Promise<ScreenMaker> = () =>
-  import('../pages/coming-soon/coming-soon.page').then(
-    (m) => (ctx: ScreenContext, params: Params) =>
-      new m.ComingSoonPage(ctx, comingSoonTitle(params)),
-  );
+export const comingSoon: () => Promise<ScreenMaker> = lazy(
+  () => import('../pages/coming-soon/coming-soon.page'),
+  (m) => (ctx, params) => new m.ComingSoonPage(ctx, comingSoonTitle(params)),
+);
 
 export function modelFor(name: string) {
   return (screenModels[name] ?? comingSoon)();

@@ -1,17 +1,19 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import LoginView from '../pages/login/LoginView.vue';
 import LoadFailed from '../ui/LoadFailed.vue';
+import { retryingImport } from './chunk-import';
 
 type Loader = () => Promise<Component | { default: Component }>;
 
 /** The views by screen name; all but the sign-in screen's come with their screen. */
+// A chunk that failed to load is asked for anew the next time (see chunk-import).
 const loaders: Record<string, Loader> = {
-  welcome: () => import('../pages/welcome/WelcomeView.vue'),
-  news: () => import('../pages/news/NewsView.vue'),
-  messages: () => import('../pages/messages/MessagesView.vue'),
-  debugger: () => import('../shell/DebuggerView.vue'),
+  welcome: retryingImport(() => import('../pages/welcome/WelcomeView.vue')),
+  news: retryingImport(() => import('../pages/news/NewsView.vue')),
+  messages: retryingImport(() => import('../pages/messages/MessagesView.vue')),
+  debugger: retryingImport(() => import('../shell/DebuggerView.vue')),
 };
-const comingSoon: Loader = () => import('../pages/coming-soon/ComingSoonView.vue');
+const comingSoon: Loader = retryingImport(() => import('../pages/coming-soon/ComingSoonView.vue'));
 
 const cache = new Map<string, Component>([['login', LoginView]]);
 
