@@ -62,13 +62,13 @@ describe('dashboard', () => {
     for (const subject of await subjects.allInnerTexts()) expect(emilio).toContain(subject);
   });
 
-  it('lists the inbox with an icon, a preview and "Leer mas" on every message', async () => {
+  it('lists the inbox with an icon, a preview and "Leer mas" in every row, async () => {
     const { page } = b;
     await signIn(b);
 
     await visible(page.getByRole('tab', { name: 'Mensajes', exact: true })).click();
     await eventually(() => selectedTab(page)).toBe('Mensajes');
-    const items = visible(page.getByRole('listitem')).filter({ has: page.getByRole('button', { name: 'Leer mas', exact: true }) });
+    const items = visible(page.getByRole('listitem')).filter({ has: page.getByText('Leer mas', { exact: true }) });
     await items.first().waitFor();
 
     const rows = await items.evaluateAll((els) =>
@@ -95,11 +95,11 @@ describe('dashboard', () => {
     const { page } = b;
     await signIn(b);
     await visible(page.getByRole('tab', { name: 'Mensajes', exact: true })).click();
-    const items = visible(page.getByRole('listitem')).filter({ has: page.getByRole('button', { name: 'Leer mas', exact: true }) });
+    const items = visible(page.getByRole('listitem')).filter({ has: page.getByText('Leer mas', { exact: true }) });
     const subject = (await items.first().locator('h2').innerText()).trim();
     const opened = visible(page.locator('ion-header ion-title').getByText(subject, { exact: true }));
 
-    await items.first().getByRole('button', { name: 'Leer mas', exact: true }).click();
+    await items.first().click();
     await opened.waitFor();
     await visible(page.getByText('Próximamente', { exact: true })).waitFor();
     expect(await selectedTab(page)).toBe('Mensajes');

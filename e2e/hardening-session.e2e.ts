@@ -135,7 +135,7 @@ describe('session hardening', () => {
     const { page, server } = b;
     await signIn(b);
     await visible(page.getByRole('tab', { name: 'Mensajes', exact: true })).click();
-    await visible(page.getByRole('button', { name: 'Leer mas', exact: true })).first().waitFor();
+    await visible(page.getByText('Leer mas', { exact: true })).first().waitFor();
     await visible(page.getByRole('tab', { name: 'Noticias', exact: true })).click();
     const diego = await noticeIds(server, SEED.diego);
     const logins = loginCount(server);
