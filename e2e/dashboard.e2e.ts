@@ -62,7 +62,7 @@ describe('dashboard', () => {
     for (const subject of await subjects.allInnerTexts()) expect(emilio).toContain(subject);
   });
 
-  it('lists the inbox with an icon, a preview and "Leer mas" in every row, async () => {
+  it('lists the inbox with an icon, a preview and "Leer mas" in every row', async () => {
     const { page } = b;
     await signIn(b);
 
