@@ -89,7 +89,7 @@ export default defineConfig(({ mode }) => {
               {
                 name: 'signed-in',
                 priority: 1,
-                test: /src\/(pages\/(welcome|news)\/|pages\/(child-)?data-page|ui\/(ScreenHeader|TabsView|icons)|shell\/ShellMenus)|ionicons\/icons|@ionic\/core\/components\/(ion-(toolbar|header|title|buttons|label|tab-bar|tab-button|footer|list-header|alert)\.js)/,
+                test: /src\/(pages\/(welcome|news)\/|pages\/(child-)?data-page|ui\/(ScreenHeader|TabsView|icons)|shell\/ShellMenus)|ionicons\/icons|@ionic\/core\/components\/(ion-(toolbar|header|title|buttons|label|list-header|alert)\.js)/,
               },
             ],
           },

@@ -187,7 +187,15 @@ export interface ToastOptions {
   position: 'top' | 'middle' | 'bottom';
   cssClass?: string;
   buttons?: ToastButton[];
+  /**
+   * Drawn beside this part of the visible screen rather than over it: below the
+   * screen's header or its main action (the control the guardian uses next) for
+   * a top toast, above its footer (the tab bar) for a bottom one.
+   */
+  anchor?: ToastAnchor;
 }
+
+export type ToastAnchor = 'header' | 'footer' | 'action';
 
 export type MenuId = 'logged' | 'sons';
 

@@ -173,7 +173,7 @@ export class LoginPage {
     await this.presentToast(`Bienveni@ ${people.names ?? ''}`);
     if (notKept) {
       await this.ctx.ui
-        .toast({ message: SESSION_NOT_KEPT, duration: 6000, position: 'bottom' })
+        .toast({ message: SESSION_NOT_KEPT, duration: 6000, position: 'bottom', anchor: 'footer' })
         .catch(() => undefined);
     }
   }
@@ -273,7 +273,8 @@ export class LoginPage {
 
   private async showError(message: string) {
     await this.ctx.ui
-      .toast({ message, position: 'middle', cssClass: 'toast-error', buttons: [{ text: 'Ok', role: 'cancel' }] })
+      // Just below "Iniciar Sesión": the fields and the button stay free for the next try.
+      .toast({ message, position: 'top', anchor: 'action', cssClass: 'toast-error', buttons: [{ text: 'Ok', role: 'cancel' }] })
       .catch(() => this.ctx.log.event('toast could not be shown', undefined, 'warn'));
   }
 
@@ -294,7 +295,8 @@ export class LoginPage {
   async presentToast(text?: string) {
     if (!text) return;
     await this.ctx.ui
-      .toast({ message: text, duration: 3000, position: 'top' })
+      // Below the screen's header, whose buttons stay within reach.
+      .toast({ message: text, duration: 3000, position: 'top', anchor: 'header' })
       .catch(() => this.ctx.log.event('toast could not be shown', undefined, 'warn'));
   }
 

@@ -39,7 +39,7 @@ describe('sign-in by form', () => {
     expect(app.nav.active?.name).toBe('welcome');
     expect(app.ui.menuState.logged.enabled && app.ui.menuState.sons.enabled).toBe(true);
     expect(app.ui.loadings[0]).toEqual({ message: 'Iniciando Sesión', dismissed: true });
-    expect(app.ui.toasts).toContainEqual({ message: 'Bienveni@ María Fernanda', duration: 3000, position: 'top' });
+    expect(app.ui.toasts).toContainEqual({ message: 'Bienveni@ María Fernanda', duration: 3000, position: 'top', anchor: 'header' });
     expect(app.services.share.all()).toMatchObject({ name: 'María Fernanda', reinscriptions: true, reinscriptions_status: 2, sons_count: 3 });
   });
 
@@ -64,7 +64,7 @@ describe('sign-in by form', () => {
     scriptSchool(app.http, { login: { status: 401, json: { error: description } } });
     const login: LoginPage = await signIn(app);
     expect(app.ui.toasts).toEqual([
-      { message, position: 'middle', cssClass: 'toast-error', buttons: [{ text: 'Ok', role: 'cancel' }] },
+      { message, position: 'top', anchor: 'action', cssClass: 'toast-error', buttons: [{ text: 'Ok', role: 'cancel' }] },
     ]);
     expect([login.credentials.email, login.credentials.password, login.loginForm, login.data]).toEqual(['demo@escuela.test', null, true, null]);
     expect(app.ui.openLoadings).toEqual([]);

@@ -89,17 +89,30 @@ describe('UiIonic loading', () => {
   });
 });
 
-describe('UiIonic dismissLoadings', () => {
-  it('takes away every overlay up or on its way, whoever presented it', async () => {
+describe('UiIonic one loading overlay at a time', () => {
+  it('shares the overlay between loads, shows the newest text, and goes with the last holder', async () => {
+    const overlay = Object.assign(makeOverlay(), { message: '' });
+    const { ui, release } = makeUi(overlay);
+    release();
+    const signIn = ui.loading({ message: 'Iniciando Sesión' });
+    await settle();
+    const news = ui.loading({ message: 'Cargando...' });
+    expect([overlay.message, overlay.log]).toEqual(['Cargando...', ['present', 'presented']]);
+    await signIn.dismiss();
+    expect([overlay.message, overlay.presented]).toEqual(['Cargando...', true]);
+    await news.dismiss();
+    expect(overlay.log).toEqual(['present', 'presented', 'dismiss', 'remove']);
+  });
+
+  it('takes the overlay away at once with dismissLoadings, whoever holds it', async () => {
     const overlay = makeOverlay();
     const { ui, release } = makeUi(overlay);
     release();
-    ui.loading({ message: 'Cargando...' });
-    await settle();
+    const first = ui.loading({ message: 'Cargando...' });
     ui.loading({ message: 'Cargando...' });
     await ui.dismissLoadings();
-    expect(overlay.presented).toBe(false);
-    expect(overlay.log.filter((entry) => entry === 'remove')).toHaveLength(2);
+    await first.dismiss();
+    expect([overlay.presented, overlay.log.filter((entry) => entry === 'remove')]).toEqual([false, ['remove']]);
   });
 });
 

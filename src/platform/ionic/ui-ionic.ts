@@ -7,7 +7,7 @@ import {
   toastController,
   type AlertInput as IonAlertInput,
 } from '@ionic/core/components';
-import type { AlertInput, AlertOptions, LoadingHandle, MenuId, Menus, ToastOptions, Ui } from '../ports';
+import type { AlertInput, AlertOptions, LoadingHandle, MenuId, Menus, ToastAnchor, ToastOptions, Ui } from '../ports';
 
 type Overlay = 'loading' | 'alert' | 'toast';
 
@@ -15,7 +15,7 @@ export interface UiIonicDeps {
   loadingController: Pick<typeof loadingController, 'create'>;
   alertController: Pick<typeof alertController, 'create'>;
   toastController: Pick<typeof toastController, 'create'>;
-  menuController: Pick<typeof menuController, 'enable' | 'open' | 'close'>;
+  menuController: Pick<typeof menuController, 'enable' | 'open' | 'close' | 'get'>;
   /** Registers an overlay's custom element; called once per overlay, on its first use. */
   define: Record<Overlay, () => Promise<void>>;
 }
@@ -36,11 +36,18 @@ const defaults: UiIonicDeps = { loadingController, alertController, toastControl
 
 type Values = Record<string, string>;
 
+interface LoadingOverlay {
+  setMessage(message: string): void;
+  close(): Promise<void>;
+}
+
 /** Loading, alert and toast overlays and the side menus with Ionic's controllers. */
 export class UiIonic implements Ui {
   private readonly deps: UiIonicDeps;
   private readonly defined = new Map<Overlay, Promise<void>>();
-  private readonly loadings = new Set<LoadingHandle>();
+  /** The loading overlay on screen, shared by every load under way, and those loads. */
+  private overlay: LoadingOverlay | null = null;
+  private readonly holders: Array<{ message: string }> = [];
   readonly menus: Menus;
 
   constructor(deps: Partial<UiIonicDeps> = {}) {
@@ -51,7 +58,17 @@ export class UiIonic implements Ui {
         await menu.enable(enabled, menuId);
       },
       open: async ({ menuId }: { menuId: MenuId }) => {
+        const opener = focusedElement();
         await menu.open(menuId);
+        // Focus goes back to the control that opened the menu, when it is still on screen.
+        const el = await menu.get(menuId);
+        el?.addEventListener(
+          'ionDidClose',
+          () => {
+            if (opener?.isConnected && !opener.closest('.ion-page-hidden') && opener.getClientRects().length) opener.focus();
+          },
+          { once: true },
+        );
       },
       close: async (options?: { menuId?: MenuId }) => {
         await menu.close(options?.menuId);
@@ -60,29 +77,71 @@ export class UiIonic implements Ui {
   }
 
   /**
-   * The overlay is created in the background. A dismissal that comes first
-   * stops it from ever being presented; one that comes while it is being
-   * presented takes effect as soon as the presentation ends. Either way the
-   * element leaves the page.
+   * One loading overlay at a time: a load that starts while another's overlay
+   * is up shares it and shows its own text; the overlay goes when the last
+   * holder dismisses it (the text of the newest holder left stays).
    */
   loading({ message }: { message: string }): LoadingHandle {
+    const holder = { message };
+    this.holders.push(holder);
+    if (this.overlay) this.overlay.setMessage(message);
+    else this.overlay = this.openOverlay(message);
+    const overlay = this.overlay;
+    let dismissal: Promise<void> | null = null;
+    return {
+      dismiss: () =>
+        (dismissal ??= (async () => {
+          const at = this.holders.indexOf(holder);
+          if (at < 0) return;
+          this.holders.splice(at, 1);
+          if (this.overlay !== overlay) return;
+          const newest = this.holders.at(-1);
+          if (newest) {
+            overlay.setMessage(newest.message);
+            return;
+          }
+          this.overlay = null;
+          await overlay.close();
+        })()),
+    };
+  }
+
+  async dismissLoadings() {
+    this.holders.length = 0;
+    const overlay = this.overlay;
+    this.overlay = null;
+    await overlay?.close();
+  }
+
+  /**
+   * The element is created in the background. A close that comes first stops
+   * it from ever being presented; one that comes while it is being presented
+   * takes effect as soon as the presentation ends. Either way the element
+   * leaves the page.
+   */
+  private openOverlay(message: string): LoadingOverlay {
     let wanted = true;
+    let text = message;
     let element: HTMLIonLoadingElement | null = null;
     const shown = this.ensureDefined('loading')
       .then(() => this.deps.loadingController.create({ message }))
       .then(async (el) => {
         element = el;
+        el.message = text;
         if (wanted) await el.present();
       })
       .catch(() => {
-        // Nothing could be shown; the dismissal below removes whatever was made.
+        // Nothing could be shown; the close below removes whatever was made.
       });
-    let dismissal: Promise<void> | null = null;
-    const handle: LoadingHandle = {
-      dismiss: () =>
-        (dismissal ??= (async () => {
+    let closing: Promise<void> | null = null;
+    return {
+      setMessage: (next) => {
+        text = next;
+        if (element) element.message = next;
+      },
+      close: () =>
+        (closing ??= (async () => {
           wanted = false;
-          this.loadings.delete(handle);
           await shown;
           const el = element as HTMLIonLoadingElement | null;
           if (!el) return;
@@ -91,12 +150,6 @@ export class UiIonic implements Ui {
           el.remove();
         })()),
     };
-    this.loadings.add(handle);
-    return handle;
-  }
-
-  async dismissLoadings() {
-    await Promise.all([...this.loadings].map((handle) => handle.dismiss()));
   }
 
   async alert(options: AlertOptions) {
@@ -127,11 +180,13 @@ export class UiIonic implements Ui {
 
   async toast(options: ToastOptions) {
     await this.ensureDefined('toast');
+    const anchor = options.anchor ? await visibleAnchor(options.anchor) : undefined;
     const el = await this.deps.toastController.create({
       message: options.message,
       // Ionic's 0 is also "until closed".
       duration: options.duration ?? 0,
       position: options.position,
+      positionAnchor: anchor,
       cssClass: options.cssClass,
       buttons: options.buttons?.map((button) => ({ text: button.text, role: button.role })),
     });
@@ -149,6 +204,37 @@ export class UiIonic implements Ui {
     }
     return defined;
   }
+}
+
+/** The focused element, looking into shadow roots (Ionic's buttons keep their native button in one). */
+function focusedElement(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  // The host is what can be focused again from outside.
+  const host = active?.getRootNode() instanceof ShadowRoot ? ((active.getRootNode() as ShadowRoot).host as HTMLElement) : active;
+  return host instanceof HTMLElement && host !== document.body ? host : null;
+}
+
+const ANCHORS: Record<ToastAnchor, string> = {
+  header: 'ion-header',
+  footer: '.tab-bar, ion-footer',
+  action: '[data-toast-anchor]',
+};
+
+/**
+ * The anchor on the visible screen (Ionic keeps hidden pages and closed menus
+ * in the page). A screen that has just become the root may be drawn a frame
+ * later, so a missing anchor is looked for once more then.
+ */
+async function visibleAnchor(anchor: ToastAnchor): Promise<HTMLElement | undefined> {
+  for (let frame = 0; frame < 3; frame++) {
+    const found = [...document.querySelectorAll<HTMLElement>(ANCHORS[anchor])].find(
+      (el) => !el.closest('.ion-page-hidden, ion-menu') && el.getClientRects().length > 0,
+    );
+    if (found) return found;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  return undefined;
 }
 
 function toIonInput(input: AlertInput): IonAlertInput {
