@@ -11,9 +11,10 @@ function numberFromEnv(name: string, fallback: number): number {
 
 async function main(): Promise<void> {
   const port = numberFromEnv('PORT', 8100);
+  const latencyMs = numberFromEnv('DEMO_LATENCY_MS', 0);
   const host = process.env.HOST?.trim() || '127.0.0.1';
   const app = await buildServer({
-    latencyMs: numberFromEnv('DEMO_LATENCY_MS', 0),
+    latencyMs,
     tokenTtlS: numberFromEnv('DEMO_TOKEN_TTL_S', 3600),
     fail: (process.env.DEMO_FAIL ?? '').split(',').map((name) => name.trim()).filter(Boolean),
     demoEmail: process.env.DEMO_EMAIL || undefined,
@@ -34,6 +35,8 @@ async function main(): Promise<void> {
       `  E-mail:    ${process.env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL}`,
       `  Password:  ${passwordText}`,
       `  Failing:   ${process.env.DEMO_FAIL || 'none'}   (route names: ${app.demo.routeNames.join(', ')})`,
+      // A slow demo should say why it is slow.
+      `  Latency:   ${latencyMs > 0 ? `${latencyMs} ms added to every answer (DEMO_LATENCY_MS)` : 'none'}`,
     ].join('\n'),
   );
 
