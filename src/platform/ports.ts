@@ -197,6 +197,11 @@ export interface ToastOptions {
 
 export type ToastAnchor = 'header' | 'footer' | 'action';
 
+export interface ToastHandle {
+  /** Takes the toast away; nothing happens when it is already gone. */
+  dismiss(): Promise<void>;
+}
+
 export type MenuId = 'logged' | 'sons';
 
 export interface Menus {
@@ -217,6 +222,7 @@ export interface Ui {
   dismissLoadings(): Promise<void>;
   /** Shows an alert; resolves with the role of the button that closed it, once it has closed. */
   alert(options: AlertOptions): Promise<{ role?: string; values: Record<string, string> }>;
-  toast(options: ToastOptions): Promise<void>;
+  /** Shows a toast; resolves once it is on screen, with a handle that takes it away early. */
+  toast(options: ToastOptions): Promise<ToastHandle>;
   menus: Menus;
 }

@@ -1,5 +1,5 @@
 import { buildFamilies } from '../../domain/family';
-import type { LoadingHandle } from '../../platform/ports';
+import type { LoadingHandle, ToastHandle } from '../../platform/ports';
 import { pathSegment as segment } from '../../domain/url';
 import { isSessionEnded, type ApiError, type Credentials } from '../../services/api.service';
 import { isRecord, type JsonRecord } from '../../services/json';
@@ -35,6 +35,7 @@ export class LoginPage {
   busy = false;
   private deviceTypeValue: 'tablet' | 'mobile' | null = null;
   private loader: LoadingHandle | null = null;
+  private errorToast: ToastHandle | null = null;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -95,6 +96,9 @@ export class LoginPage {
   private async signIn() {
     // A new session: whatever an earlier one still has on its way is dropped.
     this.ctx.api.endSession();
+    // The red toast of the last attempt is no news any more.
+    void this.errorToast?.dismiss();
+    this.errorToast = null;
     this.presentLoading('Iniciando Sesión');
     this.familiesFailed = false;
     try {
@@ -272,10 +276,10 @@ export class LoginPage {
   }
 
   private async showError(message: string) {
-    await this.ctx.ui
+    this.errorToast = await this.ctx.ui
       // Just below "Iniciar Sesión": the fields and the button stay free for the next try.
       .toast({ message, position: 'top', anchor: 'action', cssClass: 'toast-error', buttons: [{ text: 'Ok', role: 'cancel' }] })
-      .catch(() => this.ctx.log.event('toast could not be shown', undefined, 'warn'));
+      .catch(() => (this.ctx.log.event('toast could not be shown', undefined, 'warn'), null));
   }
 
   async menuActivate(on: boolean) {

@@ -71,6 +71,19 @@ describe('sign-in by form', () => {
     expect(await app.services.storage.get('credentials')).toBe(null);
   });
 
+  it('takes the red toast of a failed attempt away when the next sign-in starts', async () => {
+    const app = makeApp();
+    scriptSchool(app.http, { login: { status: 401, json: { error: 'login.error.invalid' } } });
+    const login: LoginPage = await signIn(app);
+    expect(app.ui.dismissedToasts).toEqual([]);
+    scriptSchool(app.http);
+    login.credentials.password = 'secreto';
+    await login.login();
+    await settle();
+    expect(app.ui.dismissedToasts.map((t) => t.message)).toEqual([INVALID_CREDENTIALS]);
+    expect(app.nav.active?.name).toBe('welcome');
+  });
+
   it('ignores a form with an empty field', async () => {
     const app = makeApp();
     scriptSchool(app.http);

@@ -191,6 +191,11 @@ export class UiIonic implements Ui {
       buttons: options.buttons?.map((button) => ({ text: button.text, role: button.role })),
     });
     await el.present();
+    return {
+      dismiss: async () => {
+        await el.dismiss().catch(() => false);
+      },
+    };
   }
 
   private ensureDefined(overlay: Overlay) {
@@ -223,11 +228,11 @@ const ANCHORS: Record<ToastAnchor, string> = {
 
 /**
  * The anchor on the visible screen (Ionic keeps hidden pages and closed menus
- * in the page). A screen that has just become the root may be drawn a frame
- * later, so a missing anchor is looked for once more then.
+ * in the page). A screen that has just become the root may be drawn a few
+ * frames later, so a missing anchor is looked for during about half a second.
  */
 async function visibleAnchor(anchor: ToastAnchor): Promise<HTMLElement | undefined> {
-  for (let frame = 0; frame < 3; frame++) {
+  for (let frame = 0; frame < 30; frame++) {
     const found = [...document.querySelectorAll<HTMLElement>(ANCHORS[anchor])].find(
       (el) => !el.closest('.ion-page-hidden, ion-menu') && el.getClientRects().length > 0,
     );

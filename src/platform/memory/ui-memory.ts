@@ -74,9 +74,17 @@ export class UiMemory implements Ui {
   /** Makes the next toasts fail, as when their code cannot be fetched. */
   toastsFail = false;
 
+  /** The toasts taken away early, by their options. */
+  readonly dismissedToasts: ToastOptions[] = [];
+
   async toast(options: ToastOptions) {
     if (this.toastsFail) throw new Error('toast unavailable');
     this.toasts.push(options);
+    return {
+      dismiss: async () => {
+        if (!this.dismissedToasts.includes(options)) this.dismissedToasts.push(options);
+      },
+    };
   }
 
   readonly menus: Menus = {
