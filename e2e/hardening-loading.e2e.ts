@@ -161,6 +161,8 @@ describe('loading hardening', () => {
     ])('the client %s', async (_case, stripped) => {
       const { page } = b;
       b.expectConsole(/frame-ancestors/);
+      // The parent page is the test's own stand-in for another site.
+      b.skipA11y();
       const parent = 'http://parent.example/';
       await page.route(parent, (route) =>
         route.fulfill({ contentType: 'text/html', body: `<!doctype html><iframe src="${b.url}" width="390" height="700"></iframe>` }),

@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,6 +37,80 @@ export function eventually<T>(read: () => Promise<T> | T, timeout = 15_000) {
   return expect.poll(read, { timeout, interval: 100 });
 }
 
+// Accessibility: axe-core run in the page on what is on screen.
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Pages whose test leaves them broken on purpose: no automatic check. */
+const a11yOff = new WeakSet<Page>();
+
+/** One element axe found at fault: the target's selectors joined across shadow roots by " >>> ". */
+export interface AxeFault {
+  rule: string;
+  impact: string;
+  help: string;
+  target: string;
+  html: string;
+}
+
+/**
+ * Faults Ionic draws inside its own shadow DOM that no markup of the client can change, each with its
+ * reason. Reviewed: an entry names one rule and one target, nothing broader.
+ */
+const A11Y_ALLOWED: ReadonlyArray<{ rule: string; target: RegExp; reason: string }> = [];
+
+// Hidden pages stay in the DOM (aria-hidden), closed menus too: the guardian sees neither.
+const OFF_SCREEN = ['.ion-page-hidden', 'ion-menu:not(.show-menu)'];
+
+/** Waits until no finite animation runs (a toast fading in would be read at half its contrast). */
+async function animationsDone(page: Page) {
+  await page.evaluate(async () => {
+    const running = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    const until = Date.now() + 2000;
+    while (running().length && Date.now() < until) {
+      await Promise.race([Promise.all(running().map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 100))]);
+    }
+  });
+}
+
+/** Every axe violation on screen, of any impact, each element on its own. */
+export async function axeFaults(page: Page): Promise<AxeFault[]> {
+  await animationsDone(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const found = await page.evaluate(async (exclude) => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<any> } }).axe;
+    const result = await axe.run({ exclude: exclude.filter((selector) => document.querySelector(selector)) }, { resultTypes: ['violations'] });
+    return (result.violations as any[]).flatMap((v) =>
+      (v.nodes as any[]).map((node) => ({
+        rule: v.id as string,
+        impact: (node.impact ?? v.impact ?? 'unknown') as string,
+        help: v.help as string,
+        target: (node.target as Array<string | string[]>).map((t) => (Array.isArray(t) ? t.join(' >>> ') : t)).join(' | '),
+        html: String(node.html).replace(/\s+/g, ' ').slice(0, 160),
+      })),
+    );
+  }, OFF_SCREEN);
+  return found;
+}
+
+const describeFault = (f: AxeFault) => `- ${f.rule} (${f.impact}) ${f.target}: ${f.help}\n    ${f.html}`;
+
+/** Runs axe on what is on screen and throws the serious and critical violations, listed. */
+export async function checkA11y(page: Page, label: string) {
+  const faults = (await axeFaults(page)).filter(
+    (f) => (f.impact === 'serious' || f.impact === 'critical') && !A11Y_ALLOWED.some((a) => a.rule === f.rule && a.target.test(f.target)),
+  );
+  if (faults.length) throw new Error(`axe on ${label}: ${faults.length} serious or critical\n${faults.map(describeFault).join('\n')}`);
+}
+
+/** The check the helpers run once they have arrived somewhere, unless the test opted out. */
+async function arrived(page: Page, label: string) {
+  if (!a11yOff.has(page)) await checkA11y(page, label);
+}
+
 export interface Browsing {
   readonly server: DemoServer;
   /** The client's address, ending in "/". */
@@ -46,6 +121,8 @@ export interface Browsing {
   readonly consoleLines: string[];
   /** Console reports of this test that match are expected, not faults (a refusal the test provokes). */
   expectConsole(pattern: RegExp): void;
+  /** No accessibility check for the rest of this test: it leaves the page broken on purpose. */
+  skipA11y(): void;
 }
 
 // Chromium reports a violation in the console; the listener also names what was blocked.
@@ -103,7 +180,12 @@ export function useBrowsing(): Browsing {
 
   afterEach(async ({ task }: TestContext) => {
     try {
-      if (task.result?.state === 'fail' && page) {
+      // The final state of a passing test is checked too, as the guardian is left with it.
+      // A test that never opened the client (only asked the service) has nothing to check.
+      if (task.result?.state !== 'fail' && page && !page.isClosed() && page.url() !== 'about:blank' && !a11yOff.has(page)) {
+        await checkA11y(page, 'final state').catch((error: Error) => faults.push(error.message));
+      }
+      if ((task.result?.state === 'fail' || faults.length) && page) {
         mkdirSync(ARTIFACTS, { recursive: true });
         const name = `${basename(task.file.name, '.e2e.ts')}--${slug(task.name)}`;
         await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) }).catch(() => undefined);
@@ -135,6 +217,9 @@ export function useBrowsing(): Browsing {
     },
     expectConsole(pattern: RegExp) {
       expected.push(pattern);
+    },
+    skipA11y() {
+      a11yOff.add(page!);
     },
   };
 }
@@ -181,6 +266,8 @@ export async function signIn(b: Browsing) {
   await b.page.goto(b.url);
   await submitForm(b.page);
   await firstPictureShown(b.page);
+  await loadingsGone(b.page);
+  await arrived(b.page, 'the dashboard');
 }
 
 /** The carousel of the news tab on screen. */
@@ -216,6 +303,7 @@ export async function openSonsMenu(page: Page): Promise<Locator> {
   const menu = page.locator('ion-menu[menu-id="sons"]');
   await menu.locator('ion-content').waitFor({ state: 'visible' });
   await eventually(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(true);
+  await arrived(page, 'the right menu');
   return menu;
 }
 
@@ -281,6 +369,9 @@ export async function switchChildUnderOverlay(page: Page, names: string) {
 /** How many loading or alert overlays are on screen. */
 export const overlaysShown = (page: Page, tag: 'ion-loading' | 'ion-alert') => visible(page.locator(tag)).count();
 
+/** Waits until no loading overlay is on screen (the picture may arrive while one still fades). */
+export const loadingsGone = (page: Page) => eventually(() => overlaysShown(page, 'ion-loading')).toBe(0);
+
 /** Waits for the welcome toast to come and go: for its three seconds it covers the header's buttons. */
 export async function welcomeToastGone(page: Page) {
   await toastWith(page, /^Bienveni@/).waitFor();
@@ -308,6 +399,7 @@ export async function openMainMenu(page: Page): Promise<Locator> {
   await visible(page.getByRole('button', { name: 'Menú', exact: true })).click();
   const menu = page.locator('ion-menu[menu-id="logged"]');
   await eventually(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(true);
+  await arrived(page, 'the left menu');
   return menu;
 }
 
@@ -385,5 +477,183 @@ export function secureValues(page: Page, needle: string): Promise<{ keys: string
         };
       }),
     needle,
+  );
+}
+
+// Screens reached by the helpers below are checked with axe once there.
+
+/** The rows of the inbox on screen: each opens its message. */
+export const inboxRows = (page: Page) => visible(page.getByRole('listitem')).filter({ has: page.getByText('Leer mas', { exact: true }) });
+
+/** Selects "Mensajes" and waits for the inbox's rows. */
+export async function openInbox(page: Page) {
+  await visible(page.getByRole('tab', { name: 'Mensajes', exact: true })).click();
+  await inboxRows(page).first().waitFor();
+  await loadingsGone(page);
+  await arrived(page, 'the inbox');
+}
+
+/** Waits for the "Sesión" alert and gives back its "Ok" button. */
+export async function sessionAlert(page: Page): Promise<Locator> {
+  const alert = visible(page.locator('ion-alert'));
+  await alert.getByText('Su sesión expiro, se iniciara una nueva.', { exact: true }).waitFor();
+  await arrived(page, 'the "Sesión" alert');
+  return alert.getByRole('button', { name: 'Ok', exact: true });
+}
+
+/** Whether one of the elements a locator finds holds the focus, itself or inside it (through shadow roots). */
+export function hasFocus(locator: Locator): Promise<boolean> {
+  return locator.evaluateAll((els) => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    for (let node: Node | null = active; node && node !== document.body; node = node.parentNode ?? (node as ShadowRoot).host ?? null) {
+      if ((els as Node[]).includes(node)) return true;
+    }
+    return false;
+  });
+}
+
+/** What holds the focus, for a readable failure. */
+export function focusedElement(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    if (!active) return 'nothing';
+    const host = (active.getRootNode() as ShadowRoot).host;
+    const name = (active.getAttribute('aria-label') ?? (active.textContent || host?.textContent || '')).replace(/\s+/g, ' ').trim().slice(0, 40);
+    return `${active.tagName.toLowerCase()}${host ? ` in ${host.tagName.toLowerCase()}` : ''} "${name}"`;
+  });
+}
+
+/** Presses Tab until the element a locator finds has the focus; fails after `most` presses. */
+export async function tabTo(page: Page, target: Locator, most = 40) {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    if (await hasFocus(target)) return;
+  }
+  throw new Error(`${most} presses of Tab never reached ${target}; the focus is on ${await focusedElement(page)}`);
+}
+
+/** A child's first page of messages as the demo service gives them: subject and whether it is unread. */
+export async function messagesOf(server: DemoServer, sonId: number): Promise<Array<{ subject: string; unread: boolean }>> {
+  const answer = await askService<{ data: Array<{ subject: string; is_new: boolean }> }>(
+    server,
+    `messages/related_to/${SEED.guardian}/student/${sonId}?orderBy=id+DESC&page=1`,
+  );
+  return answer.data.map((m) => ({ subject: m.subject, unread: !!m.is_new }));
+}
+
+// Layout: what a guardian with large text would find broken.
+
+/**
+ * Visible interactive controls that overlap each other and visible text that is cut off by a box
+ * with hidden overflow (unless clamped on purpose with an ellipsis or a line clamp), one line each.
+ * Shadow roots are looked into; a host and the native control inside it count as one.
+ */
+export function layoutFaults(page: Page): Promise<string[]> {
+  return animationsDone(page).then(() =>
+    page.evaluate(() => {
+      const faults: string[] = [];
+      const parentOf = (node: Node): Element | null =>
+        (node as Element | Text).assignedSlot ?? node.parentElement ?? ((node.parentNode as ShadowRoot | null)?.host ?? null);
+      const ancestors = function* (node: Node) {
+        for (let el = parentOf(node); el; el = parentOf(el)) yield el;
+      };
+      const offScreen = (el: Element) =>
+        !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ||
+        [el, ...ancestors(el)].some((a) => a.classList.contains('ion-page-hidden') || (a.tagName === 'ION-MENU' && !a.classList.contains('show-menu')));
+      const name = (el: Element) => {
+        const host = (el.getRootNode() as ShadowRoot).host;
+        const label = el.getAttribute('aria-label') ?? host?.getAttribute('aria-label') ?? (el.textContent || host?.textContent || '');
+        return `${el.tagName.toLowerCase()}${host ? ` in ${host.tagName.toLowerCase()}` : ''} "${label.replace(/\s+/g, ' ').trim().slice(0, 40)}"`;
+      };
+      const tag = (el: Element) => el.tagName.toLowerCase() + (el.classList[0] ? `.${el.classList[0]}` : '');
+      type Box = { left: number; top: number; right: number; bottom: number };
+      const meet = (a: Box, b: Box): Box => ({
+        left: Math.max(a.left, b.left),
+        top: Math.max(a.top, b.top),
+        right: Math.min(a.right, b.right),
+        bottom: Math.min(a.bottom, b.bottom),
+      });
+      const clips = (style: CSSStyleDeclaration) => style.overflowX !== 'visible' || style.overflowY !== 'visible';
+      /** The part of a box left on screen by the viewport and every clipping ancestor. */
+      const shown = (el: Element, box: Box) => {
+        let seen = meet(box, { left: 0, top: 0, right: innerWidth, bottom: innerHeight });
+        for (const a of ancestors(el)) if (clips(getComputedStyle(a))) seen = meet(seen, a.getBoundingClientRect());
+        return seen;
+      };
+
+      const controls: Array<{ el: Element; box: Box }> = [];
+      const texts: Text[] = [];
+      const CONTROL = 'button, input, select, textarea, a[href], [role="button"], [role="tab"], [role="link"], [tabindex]:not([tabindex="-1"])';
+      const walk = (root: Document | ShadowRoot) => {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node instanceof Text) {
+            if (node.data.trim() && !/^(STYLE|SCRIPT|NOSCRIPT|TEMPLATE)$/.test(node.parentElement?.tagName ?? '')) texts.push(node);
+            continue;
+          }
+          const el = node as Element;
+          if (el.shadowRoot) walk(el.shadowRoot);
+          if (!el.matches(CONTROL) || el.closest('[aria-hidden="true"], [inert]') || offScreen(el)) continue;
+          const box = shown(el, el.getBoundingClientRect());
+          if (box.right - box.left > 0 && box.bottom - box.top > 0) controls.push({ el, box });
+        }
+      };
+      walk(document);
+
+      const inside = (outer: Element, inner: Element) => [...ancestors(inner)].includes(outer);
+      for (let i = 0; i < controls.length; i++) {
+        for (let j = i + 1; j < controls.length; j++) {
+          const [a, b] = [controls[i], controls[j]];
+          if (inside(a.el, b.el) || inside(b.el, a.el)) continue;
+          const both = meet(a.box, b.box);
+          const [w, h] = [both.right - both.left, both.bottom - both.top];
+          if (w > 1 && h > 1) faults.push(`${name(a.el)} overlaps ${name(b.el)} by ${Math.round(w)}x${Math.round(h)} px`);
+        }
+      }
+
+      for (const text of texts) {
+        const owner = text.parentElement!;
+        if (offScreen(owner)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const box = range.getBoundingClientRect();
+        if (!box.width || !box.height) continue;
+        // Per axis: a scrolling box lets the text be reached, a clamped one cuts it on purpose.
+        const open = { x: true, y: true };
+        const clamped = { x: false, y: false };
+        let escapedTo: 'absolute' | null = null;
+        // From the text up the flat tree: a slotted text is laid out in the slot's box.
+        for (const a of ancestors(text)) {
+          const style = getComputedStyle(a);
+          if (style.display === 'contents') continue;
+          if (escapedTo && style.position === 'static') continue;
+          escapedTo = null;
+          if (style.textOverflow === 'ellipsis') clamped.x = true;
+          if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') clamped.x = clamped.y = true;
+          const clip = a.getBoundingClientRect();
+          // Text meant for screen readers only sits in a box of a pixel.
+          if (clip.width <= 2 || clip.height <= 2) break;
+          for (const axis of ['x', 'y'] as const) {
+            const overflow = axis === 'x' ? style.overflowX : style.overflowY;
+            if (!open[axis]) continue;
+            if (overflow === 'auto' || overflow === 'scroll') {
+              open[axis] = false;
+            } else if ((overflow === 'hidden' || overflow === 'clip') && !clamped[axis]) {
+              const cut = axis === 'x' ? box.left < clip.left - 1 || box.right > clip.right + 1 : box.top < clip.top - 1 || box.bottom > clip.bottom + 1;
+              if (cut) {
+                faults.push(`"${text.data.trim().slice(0, 40)}" in ${tag(owner)} is cut off (${axis === 'x' ? 'width' : 'height'}) by ${tag(a)}`);
+                open.x = open.y = false;
+              }
+            }
+          }
+          if (!open.x && !open.y) break;
+          if (style.position === 'fixed') break;
+          if (style.position === 'absolute') escapedTo = 'absolute';
+        }
+      }
+      return faults;
+    }),
   );
 }
