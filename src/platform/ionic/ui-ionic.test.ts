@@ -29,12 +29,13 @@ function makeOverlay() {
   return overlay;
 }
 
-function makeUi(overlay: ReturnType<typeof makeOverlay>) {
+function makeUi(overlay: ReturnType<typeof makeOverlay>, loadingGraceMs = 0) {
   let release = () => {};
   const created = new Promise<void>((resolve) => (release = resolve));
   const defined: string[] = [];
   const deps: Partial<UiIonicDeps> = {
     loadingController: { create: async () => (await created, overlay) as unknown as HTMLIonLoadingElement },
+    loadingGraceMs,
     define: {
       loading: async () => void defined.push('loading'),
       alert: async () => void defined.push('alert'),
@@ -100,6 +101,21 @@ describe('UiIonic one loading overlay at a time', () => {
     expect([overlay.message, overlay.log]).toEqual(['Cargando...', ['present', 'presented']]);
     await signIn.dismiss();
     expect([overlay.message, overlay.presented]).toEqual(['Cargando...', true]);
+    await news.dismiss();
+    expect(overlay.log).toEqual(['present', 'presented', 'dismiss', 'remove']);
+  });
+
+  it('keeps the overlay for a load that starts right after the last one ended', async () => {
+    const overlay = Object.assign(makeOverlay(), { message: '' });
+    const { ui, release } = makeUi(overlay, 20);
+    release();
+    const signIn = ui.loading({ message: 'Iniciando Sesión' });
+    await settle();
+    const gone = signIn.dismiss();
+    const news = ui.loading({ message: 'Cargando...' });
+    await gone;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect([overlay.message, overlay.log]).toEqual(['Cargando...', ['present', 'presented']]);
     await news.dismiss();
     expect(overlay.log).toEqual(['present', 'presented', 'dismiss', 'remove']);
   });

@@ -16,6 +16,8 @@ export interface UiIonicDeps {
   alertController: Pick<typeof alertController, 'create'>;
   toastController: Pick<typeof toastController, 'create'>;
   menuController: Pick<typeof menuController, 'enable' | 'open' | 'close' | 'get'>;
+  /** How long the loading overlay stays after its last holder went, for a load that follows at once. */
+  loadingGraceMs?: number;
   /** Registers an overlay's custom element; called once per overlay, on its first use. */
   define: Record<Overlay, () => Promise<void>>;
 }
@@ -28,6 +30,8 @@ const defineOverlay: UiIonicDeps['define'] = {
   alert: () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
   toast: async () => defineToast(),
 };
+
+const LOADING_GRACE_MS = 120;
 
 /** Every alert carries it: drawn above the loading overlays (Ionic stacks those higher). */
 export const ALERT_CLASS = 'alert-over-loading';
@@ -47,6 +51,9 @@ export class UiIonic implements Ui {
   private readonly defined = new Map<Overlay, Promise<void>>();
   /** The loading overlay on screen, shared by every load under way, and those loads. */
   private overlay: LoadingOverlay | null = null;
+  /** The last overlay's dismissal while it runs. */
+  private closing: Promise<void> | null = null;
+  private pendingClose: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | null = null;
   private readonly holders: Array<{ message: string }> = [];
   readonly menus: Menus;
 
@@ -65,7 +72,8 @@ export class UiIonic implements Ui {
         el?.addEventListener(
           'ionDidClose',
           () => {
-            if (opener?.isConnected && !opener.closest('.ion-page-hidden') && opener.getClientRects().length) opener.focus();
+            const host = opener ? outermost(opener) : null;
+            if (opener?.isConnected && host && !host.closest('.ion-page-hidden') && host.getClientRects().length) opener.focus();
           },
           { once: true },
         );
@@ -79,13 +87,20 @@ export class UiIonic implements Ui {
   /**
    * One loading overlay at a time: a load that starts while another's overlay
    * is up shares it and shows its own text; the overlay goes when the last
-   * holder dismisses it (the text of the newest holder left stays).
+   * holder dismisses it (the text of the newest holder left stays). The last
+   * dismissal waits a moment before the overlay goes, so a load that follows
+   * at once (the sign-in's, then the first screen's) keeps the same overlay
+   * instead of a second one appearing while the first fades out.
    */
   loading({ message }: { message: string }): LoadingHandle {
     const holder = { message };
     this.holders.push(holder);
-    if (this.overlay) this.overlay.setMessage(message);
-    else this.overlay = this.openOverlay(message);
+    if (this.overlay) {
+      this.overlay.setMessage(message);
+      this.cancelClose();
+    } else {
+      this.overlay = this.openOverlay(message);
+    }
     const overlay = this.overlay;
     let dismissal: Promise<void> | null = null;
     return {
@@ -100,17 +115,40 @@ export class UiIonic implements Ui {
             overlay.setMessage(newest.message);
             return;
           }
-          this.overlay = null;
-          await overlay.close();
+          await this.closeAfterGrace(overlay);
         })()),
     };
   }
 
   async dismissLoadings() {
     this.holders.length = 0;
+    this.cancelClose();
     const overlay = this.overlay;
     this.overlay = null;
     await overlay?.close();
+  }
+
+  private closeAfterGrace(overlay: LoadingOverlay): Promise<void> {
+    const grace = this.deps.loadingGraceMs ?? LOADING_GRACE_MS;
+    const close = () => {
+      this.pendingClose = null;
+      if (this.overlay !== overlay || this.holders.length) return Promise.resolve();
+      this.overlay = null;
+      this.closing = overlay.close();
+      return this.closing;
+    };
+    if (grace <= 0) return close();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => void close().then(resolve), grace);
+      this.pendingClose = { timer, resolve };
+    });
+  }
+
+  private cancelClose() {
+    if (!this.pendingClose) return;
+    clearTimeout(this.pendingClose.timer);
+    this.pendingClose.resolve();
+    this.pendingClose = null;
   }
 
   /**
@@ -123,7 +161,9 @@ export class UiIonic implements Ui {
     let wanted = true;
     let text = message;
     let element: HTMLIonLoadingElement | null = null;
-    const shown = this.ensureDefined('loading')
+    // An overlay still fading out goes first: never two on screen.
+    const previous = this.closing;
+    const shown = Promise.all([this.ensureDefined('loading'), previous])
       .then(() => this.deps.loadingController.create({ message }))
       .then(async (el) => {
         element = el;
@@ -211,13 +251,21 @@ export class UiIonic implements Ui {
   }
 }
 
-/** The focused element, looking into shadow roots (Ionic's buttons keep their native button in one). */
+/**
+ * The focused control, looking into shadow roots (Ionic's buttons keep their
+ * native button in one): that inner element is what takes the focus again.
+ */
 function focusedElement(): HTMLElement | null {
   let active = document.activeElement;
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  // The host is what can be focused again from outside.
-  const host = active?.getRootNode() instanceof ShadowRoot ? ((active.getRootNode() as ShadowRoot).host as HTMLElement) : active;
-  return host instanceof HTMLElement && host !== document.body ? host : null;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** The element in the page that holds `el`, through the shadow roots around it. */
+function outermost(el: Element): Element {
+  let node: Element = el;
+  for (let root = node.getRootNode(); root instanceof ShadowRoot; root = node.getRootNode()) node = root.host;
+  return node;
 }
 
 const ANCHORS: Record<ToastAnchor, string> = {
