@@ -1,5 +1,6 @@
 import { composeApp, type Adapters } from '../src/app/compose';
 import { screenModels, comingSoon } from '../src/app/screens';
+import { FileOpenerMemory, FileSystemMemory, FileTransferMemory, PermissionDiagnosticsMemory } from '../src/platform/memory/files-memory';
 import { HttpClientMemory, type Responder } from '../src/platform/memory/http-memory';
 import { KeyValueStoreMemory } from '../src/platform/memory/key-value-memory';
 import { PlatformFactsMemory } from '../src/platform/memory/platform-memory';
@@ -75,10 +76,17 @@ export function makeMessage(overrides: Record<string, unknown> = {}) {
 await Promise.all([...Object.values(screenModels), comingSoon].map((load) => load()));
 
 /** The client wired with memory adapters and a scripted HTTP fake. */
-export function makeApp(options: { config?: Partial<ClientConfig>; platform?: PlatformFactsMemory } = {}) {
+export function makeApp(
+  options: {
+    config?: Partial<ClientConfig>;
+    platform?: PlatformFactsMemory;
+    roots?: { cache: string | null; external: string | null };
+  } = {},
+) {
   const http = new HttpClientMemory();
   const platform = options.platform ?? new PlatformFactsMemory({ name: 'android', native: true });
   platform.version = '2.3.4';
+  const files = new FileSystemMemory(options.roots ?? { cache: 'mem:/cache/', external: 'mem:/external/' });
   const adapters = {
     keyValue: new KeyValueStoreMemory(),
     secure: new KeyValueStoreMemory(),
@@ -86,6 +94,10 @@ export function makeApp(options: { config?: Partial<ClientConfig>; platform?: Pl
     platform,
     push: new PushServiceMemory(),
     ui: new UiMemory(),
+    files,
+    transfer: new FileTransferMemory(files),
+    opener: new FileOpenerMemory(),
+    permissions: new PermissionDiagnosticsMemory(),
   } satisfies Adapters;
   const logLines: string[] = [];
   const log = new Logger((_level, line) => logLines.push(line));

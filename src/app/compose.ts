@@ -1,8 +1,21 @@
-import type { HttpClient, KeyValueStore, PlatformFacts, PushService, SecureStore, Ui } from '../platform/ports';
+import type {
+  FileOpener,
+  FileSystem,
+  FileTransfer,
+  HttpClient,
+  KeyValueStore,
+  PermissionDiagnostics,
+  PlatformFacts,
+  PushService,
+  SecureStore,
+  Ui,
+} from '../platform/ports';
 import type { ScreenContext, Services } from '../pages/context';
 import { ApiService } from '../services/api.service';
 import type { ClientConfig } from '../services/config';
+import { DownloadService } from '../services/download.service';
 import { Logger } from '../services/log';
+import { PermissionService } from '../services/permission.service';
 import { ShareService, type Container } from '../services/share.service';
 import { StorageService } from '../services/storage.service';
 import { AppShell } from '../shell/app-shell';
@@ -17,6 +30,10 @@ export interface Adapters {
   platform: PlatformFacts;
   push: PushService;
   ui: Ui;
+  files: FileSystem;
+  transfer: FileTransfer;
+  opener: FileOpener;
+  permissions: PermissionDiagnostics;
   /** Keys the persistent store keeps in this run's memory only, on this platform. */
   memoryOnlyKeys?: string[];
 }
@@ -52,14 +69,28 @@ export function composeApp(
   const share = r.raw(new ShareService(r.shallow));
   const storage = r.raw(new StorageService(adapters.keyValue, adapters.secure, { memoryOnly: adapters.memoryOnlyKeys }));
   const api = r.raw(new ApiService(adapters.http, storage, config.apiUrlBase, log, config.requestTimeoutMs));
+  const ui = r.raw(adapters.ui);
+  const platform = r.raw(adapters.platform);
   const services: Services = {
     share,
     storage,
     api,
-    ui: r.raw(adapters.ui),
-    platform: r.raw(adapters.platform),
+    ui,
+    platform,
     log,
     config,
+    permissions: r.raw(new PermissionService(platform, adapters.permissions, log)),
+    downloads: r.raw(
+      new DownloadService({
+        platform,
+        files: adapters.files,
+        transfer: adapters.transfer,
+        opener: adapters.opener,
+        ui,
+        log,
+        timeoutMs: config.requestTimeoutMs,
+      }),
+    ),
   };
   const onError = (error: unknown) => log.event('screen error', error instanceof Error ? error.message : String(error), 'warn');
 

@@ -14,6 +14,8 @@ export const screenModels: Record<string, () => Promise<ScreenMaker>> = {
   welcome: lazy(() => import('../pages/welcome/welcome.page'), (m) => (ctx) => new m.WelcomePage(ctx)),
   news: lazy(() => import('../pages/news/news.page'), (m) => (ctx) => new m.NewsPage(ctx)),
   messages: lazy(() => import('../pages/messages/messages.page'), (m) => (ctx) => new m.MessagesPage(ctx)),
+  messageDetails: lazy(() => import('../pages/message-details/message-details.page'), (m) => (ctx, params) => new m.MessageDetailsPage(ctx, params)),
+  references: lazy(() => import('../pages/references/references.page'), (m) => (ctx) => new m.ReferencesPage(ctx)),
   debugger: lazy(() => import('../shell/debugger.page'), (m) => (ctx) => new m.DebuggerPage(ctx.share)),
 };
 

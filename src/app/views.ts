@@ -11,6 +11,8 @@ const loaders: Record<string, Loader> = {
   welcome: retryingImport(() => import('../pages/welcome/WelcomeView.vue')),
   news: retryingImport(() => import('../pages/news/NewsView.vue')),
   messages: retryingImport(() => import('../pages/messages/MessagesView.vue')),
+  messageDetails: retryingImport(() => import('../pages/message-details/MessageDetailsView.vue')),
+  references: retryingImport(() => import('../pages/references/ReferencesView.vue')),
   debugger: retryingImport(() => import('../shell/DebuggerView.vue')),
 };
 const comingSoon: Loader = retryingImport(() => import('../pages/coming-soon/ComingSoonView.vue'));

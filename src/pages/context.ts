@@ -1,5 +1,7 @@
 import type { PlatformFacts, Ui } from '../platform/ports';
 import type { ApiService } from '../services/api.service';
+import type { DownloadService } from '../services/download.service';
+import type { PermissionService } from '../services/permission.service';
 import type { ClientConfig } from '../services/config';
 import type { Logger } from '../services/log';
 import type { ShareService } from '../services/share.service';
@@ -26,6 +28,8 @@ export interface Services {
   platform: PlatformFacts;
   log: Logger;
   config: ClientConfig;
+  permissions: PermissionService;
+  downloads: DownloadService;
 }
 
 export interface ScreenContext extends Services {

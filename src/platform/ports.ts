@@ -226,3 +226,79 @@ export interface Ui {
   toast(options: ToastOptions): Promise<ToastHandle>;
   menus: Menus;
 }
+
+// ---------------------------------------------------------------------------
+// Files: the folders documents are kept in, transfers and the device's viewer
+
+/**
+ * The device's file system, as far as documents need it. Locations are
+ * absolute texts as the adapter gives them in `roots` ("file:///…" inside the
+ * app, "opfs:/…" in the browser); a folder's location ends in "/".
+ */
+export interface FileSystem {
+  /**
+   * Where documents can be kept. `cache`: the application's cache folder (in
+   * the browser, the root of the Origin Private File System). `external`: on
+   * Android, the external storage the client writes to (the shared storage
+   * root up to Android 9, the app's own external files folder from Android 10
+   * on, which needs no permission); null elsewhere.
+   */
+  roots(): Promise<{ cache: string | null; external: string | null }>;
+  /** Whether a folder is at `path`. */
+  checkDir(options: { path: string }): Promise<boolean>;
+  /** Creates the folder and any missing parent; an existing folder is left as it is. */
+  createDir(options: { path: string }): Promise<void>;
+  /** Whether a file is at `path`. */
+  checkFile(options: { path: string }): Promise<boolean>;
+  /** The names of a folder's entries. */
+  list(options: { path: string }): Promise<string[]>;
+  /** Moves a file to another name in the same folder, replacing a file there. */
+  rename(options: { from: string; to: string }): Promise<void>;
+  /** Removes a file; nothing happens when there is none. */
+  removeFile(options: { path: string }): Promise<void>;
+}
+
+/** A finished transfer: the saved file's URL, or an error code (the HTTP status, 0 when no answer came). */
+export type TransferResult = { ok: true; url: string } | { ok: false; code: number };
+
+/** Downloads a document to a file. Never rejects: a failure is a result. */
+export interface FileTransfer {
+  /** Saves the answer to `url` at `path` (its folder exists); fails after `timeoutMs` without an answer. */
+  download(options: { url: string; path: string; timeoutMs?: number }): Promise<TransferResult>;
+}
+
+/** Where one document will be shown, taken at the guardian's tap. */
+export interface OpenTarget {
+  /** Shows the file at `path` with its type ("" lets the device choose the viewer). */
+  open(options: { path: string; type: string }): Promise<void>;
+  /** Nothing will be shown (the transfer failed): lets go what was taken for it. */
+  cancel(): void;
+}
+
+/**
+ * The device's viewer for documents. `prepare` is called at the guardian's
+ * tap, before anything is awaited: in the browser it opens the tab the
+ * document will show in, so that no pop-up blocker stops a slow transfer.
+ */
+export interface FileOpener {
+  prepare(): OpenTarget;
+}
+
+// ---------------------------------------------------------------------------
+// Run-time permissions (Android)
+
+export type PermissionStatus = 'GRANTED' | 'DENIED' | 'DENIED_ALWAYS' | 'NOT_REQUESTED' | 'UNKNOWN';
+
+/**
+ * The platform's run-time permission diagnostics. On platforms without
+ * run-time permissions for storage every permission reads "GRANTED" and
+ * nothing is ever asked.
+ */
+export interface PermissionDiagnostics {
+  /** The statuses of the named permissions ("UNKNOWN" for one the platform does not know). */
+  statuses(options: { names: string[] }): Promise<Record<string, PermissionStatus>>;
+  /** Asks the guardian; resolves with the status after the answer. */
+  request(options: { name: string }): Promise<PermissionStatus>;
+  /** Opens the application's page of the system settings; resolves once it is open. */
+  openSettings(): Promise<void>;
+}

@@ -1,4 +1,5 @@
 import {
+  alertCircle,
   arrowBack,
   attach,
   bug,
@@ -10,6 +11,7 @@ import {
   document,
   happy,
   home,
+  image,
   mail,
   mailOpen,
   medkit,
@@ -45,6 +47,8 @@ const ICONS: Record<string, string> = {
   mail,
   'mail-open': mailOpen,
   ribbon,
+  image,
+  alert: alertCircle,
 };
 
 /** The picture of a named icon; undefined for a name the client does not have. */
