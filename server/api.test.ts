@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type DemoServer } from './app';
 import { DEMO_GUARDIAN_ID, DIEGO_ID, DISABLED_PERSON_ID, EMILIO_ID, FATHER_ID, SOFIA_ID } from './seed';
+import { references as seededReferences } from './seed/references';
 
 const EMAIL = 'demo@druvale.mx';
 const PASSWORD = 'Druvale2026';
@@ -25,6 +26,15 @@ async function signIn(app: DemoServer): Promise<string> {
 
 function get(app: DemoServer, url: string, token?: string) {
   return app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
+}
+
+function markRead(app: DemoServer, body: unknown, token?: string, people = DEMO_GUARDIAN_ID) {
+  return app.inject({
+    method: 'POST',
+    url: `/api/messages/related_to/${people}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(body === undefined ? {} : { payload: body as object }),
+  });
 }
 
 const inbox = (son: number, page = 1) => `/api/messages/related_to/${DEMO_GUARDIAN_ID}/student/${son}?orderBy=id+DESC&page=${page}`;
@@ -205,6 +215,91 @@ describe('messages', () => {
   });
 });
 
+describe('read marks', () => {
+  const isNew = async (token: string, son: number, id: number) =>
+    (await get(app, inbox(son), token)).json().data.find((m: any) => m.id === id).is_new;
+
+  it('marks messages of the guardian’s children read, once per id per request, until reset', async () => {
+    const token = await signIn(app);
+    expect(await isNew(token, SOFIA_ID, 5141)).toBe(true);
+    const first = await markRead(app, { messages: [5141, 5122, 5141] }, token);
+    expect([first.statusCode, first.json()]).toEqual([200, { data: { read: [5141, 5122] } }]);
+    expect((await markRead(app, { messages: [5141] }, token)).json()).toEqual({ data: { read: [5141] } });
+    expect(app.demo.readMarks).toEqual([
+      { peopleId: DEMO_GUARDIAN_ID, messageId: 5141 },
+      { peopleId: DEMO_GUARDIAN_ID, messageId: 5122 },
+      { peopleId: DEMO_GUARDIAN_ID, messageId: 5141 },
+    ]);
+    expect([await isNew(token, SOFIA_ID, 5141), await isNew(token, EMILIO_ID, 5122)]).toEqual([false, false]);
+    app.demo.reset();
+    expect(app.demo.readMarks).toEqual([]);
+    expect(await isNew(await signIn(app), SOFIA_ID, 5141)).toBe(true);
+  });
+
+  it.each([
+    ['another family’s message', [5131], DEMO_GUARDIAN_ID],
+    ['an own message beside another family’s', [5141, 5131], DEMO_GUARDIAN_ID],
+    ['a message that does not exist', [999999], DEMO_GUARDIAN_ID],
+    ['another person’s path', [5141], FATHER_ID],
+  ])('refuses %s with 403 and marks nothing', async (_case, ids, people) => {
+    const token = await signIn(app);
+    const answer = await markRead(app, { messages: ids }, token, people);
+    expect([answer.statusCode, answer.json()]).toEqual([403, { error: 'Forbidden' }]);
+    expect(app.demo.readMarks).toEqual([]);
+    expect(await isNew(token, SOFIA_ID, 5141)).toBe(true);
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['no list', {}],
+    ['an empty list', { messages: [] }],
+    ['a string', { messages: '5141' }],
+    ['ids as strings', { messages: ['5141'] }],
+    ['a fraction', { messages: [5141.5] }],
+    ['a null among ids', { messages: [5141, null] }],
+  ])('answers 422 with a Spanish message to %s', async (_case, body) => {
+    const answer = await markRead(app, body, await signIn(app));
+    expect(answer.statusCode).toBe(422);
+    expect(answer.json()).toEqual({ message: expect.stringMatching(/^El campo mensajes .+/) });
+    expect(app.demo.readMarks).toEqual([]);
+  });
+
+  it('answers 401 without a token', async () => {
+    const answer = await markRead(app, { messages: [5141] });
+    expect([answer.statusCode, answer.json()]).toEqual([401, { error: 'Token not provided' }]);
+  });
+});
+
+describe('references', () => {
+  const url = `/api/reference/related_to/${DEMO_GUARDIAN_ID}`;
+
+  it('lists the guardian’s references newest first with their files in data.data', async () => {
+    const answer = (await get(app, url, await signIn(app))).json();
+    expect(answer.total).toBe(seededReferences.length);
+    expect(answer.data.map((r: any) => r.id)).toEqual([706, 705, 704, 703, 702, 701]);
+    for (const record of answer.data) {
+      expect(Object.keys(record).sort()).toEqual(['created_at', 'data', 'id', 'subject', 'text', 'type']);
+      expect(record.type).toBe('reference');
+      for (const file of record.data.data) expect(file).toEqual({ name: expect.any(String), extension: expect.any(String) });
+    }
+    const files = Object.fromEntries(answer.data.map((r: any) => [r.subject, r.data.data.map((f: any) => `${f.name}.${f.extension}`)]));
+    expect(files).toMatchObject({
+      'Reglamento escolar 2026-2027': ['reglamento-escolar-2026-2027.pdf'],
+      'Uniformes escolares': ['Guía de uniformes 2026-2027.pdf', 'Proveedores autorizados de uniformes.pdf'],
+      'Calendario escolar 2026-2027': ['Calendario escolar 2026-2027 – versión final.pdf'],
+      'Horario de atención': ['Horario de atención.txt'],
+      'Directorio del Colegio': [],
+    });
+  });
+
+  it.each([
+    ['no token', url, false, 401],
+    ['another person’s references', `/api/reference/related_to/${FATHER_ID}`, true, 403],
+  ])('refuses %s', async (_case, path, signed, status) => {
+    expect((await get(app, path, signed ? await signIn(app) : undefined)).statusCode).toBe(status);
+  });
+});
+
 describe('failures on purpose', () => {
   it('fails the notices named at start with 500 while the inbox of the same path still answers', async () => {
     const failing = await buildServer({ fail: ['notices'] });
@@ -229,7 +324,7 @@ describe('failures on purpose', () => {
   });
 
   it('knows its route names and refuses any other', async () => {
-    expect([...app.demo.routeNames].sort()).toEqual(['family', 'login', 'messages', 'notices', 'reinscriptions']);
+    expect([...app.demo.routeNames].sort()).toEqual(['family', 'login', 'markRead', 'messages', 'notices', 'references', 'reinscriptions']);
     await expect(buildServer({ fail: ['mesages'] })).rejects.toThrow(/Unknown route name/);
   });
 

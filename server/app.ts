@@ -1,20 +1,25 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { PasswordCheck, TokenStore } from './auth';
-import { addHttpHooks, INTERNAL_ERROR, RouteBehaviours, type RequestLogEntry } from './hooks';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { addHttpHooks, INTERNAL_ERROR, NOT_FOUND, RouteBehaviours, type RequestLogEntry } from './hooks';
 import { makeGuards, type RouteContext } from './routes/context';
 import { routeModules } from './routes';
 import { resolveSettings, type DemoOptions } from './settings';
-import { registerStatic } from './static';
-import { DemoStore } from './store';
+import { MESSAGE_FILES_PREFIX, messageFileName, registerStatic } from './static';
+import { DemoStore, type ReadMark } from './store';
 
 export type { DemoOptions } from './settings';
 export type { RequestLogEntry } from './hooks';
+export type { ReadMark } from './store';
 
 /** Handles for in-process tests. */
 export interface DemoControl {
   /** Every request so far, oldest first: method, URL and whether a bearer token came (never the token or body). */
   readonly requests: readonly RequestLogEntry[];
+  /** Every message marked read so far, in arrival order: one entry per id per request (two requests, two entries). */
+  readonly readMarks: readonly ReadMark[];
   /** Names of the routes that the route controls below and the `fail` option accept. */
   readonly routeNames: readonly string[];
   /** Every token issued so far answers "Token has expired" from now on. */
@@ -30,9 +35,16 @@ export interface DemoControl {
   failRoute(name: string, status?: number, body?: unknown, contentType?: string): void;
   /** The route answers `status` (500) with the request's headers as plain text, one `name: value` a line, sorted by name. */
   echoRoute(name: string, status?: number): void;
-  /** Ends every slow, hung, failing and echoing route (requests held by a hang go on). */
+  /**
+   * `GET /druvale/messages/<name>` answers `status` (500) instead of the file; `name` is the file name
+   * as kept on disk, extension included ("Programa del Festival Navideño 2026.pdf"), not URL-encoded.
+   */
+  failFile(name: string, status?: number): void;
+  /** `GET /druvale/messages/<name>` does not answer; held requests get the file once the behaviours are cleared. */
+  hangFile(name: string): void;
+  /** Ends every slow, hung, failing and echoing route and file (requests held by a hang go on). */
   clearFailures(): void;
-  /** Back to the seed: data, no tokens, no route behaviours, an empty request log. */
+  /** Back to the seed: data, no read marks, no tokens, no route or file behaviours, an empty request log. */
   reset(): void;
 }
 
@@ -77,8 +89,19 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     const type = contentType ?? (typeof body === 'string' ? 'text/html; charset=utf-8' : undefined);
     behaviours.answers.set(known(name), { kind: 'fixed', status, body, contentType: type });
   };
+  const messageFiles = join(settings.webDir, ...MESSAGE_FILES_PREFIX.split('/').filter(Boolean));
+  const knownFile = (name: string) => {
+    const plain = name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+    if (!plain || !existsSync(join(messageFiles, name)) || !statSync(join(messageFiles, name)).isFile()) {
+      throw new Error(`No file "${name}" in ${MESSAGE_FILES_PREFIX} (give the decoded name with its extension)`);
+    }
+    return name;
+  };
   const demo: DemoControl = {
     requests,
+    get readMarks() {
+      return store.readMarks;
+    },
     get routeNames() {
       return [...routeNames];
     },
@@ -90,6 +113,11 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     hangRoute: (name) => void behaviours.hanging.add(known(name)),
     failRoute,
     echoRoute: (name, status = 500) => void behaviours.answers.set(known(name), { kind: 'echo', status }),
+    failFile: (name, status = 500) => {
+      if (!(Number.isInteger(status) && status >= 400 && status <= 599)) throw new Error('a failing file answers a status of 400 to 599');
+      behaviours.failingFiles.set(knownFile(name), status);
+    },
+    hangFile: (name) => void behaviours.hangingFiles.add(knownFile(name)),
     clearFailures: () => behaviours.clear(),
     reset: () => {
       store.reset();
@@ -105,7 +133,12 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     if (route.config?.name) routeNames.add(route.config.name);
     for (const variant of Object.keys(route.config?.variants ?? {})) routeNames.add(variant);
   });
-  addHttpHooks(app, { latencyMs: settings.latencyMs, requests, behaviours });
+  addHttpHooks(app, {
+    latencyMs: settings.latencyMs,
+    requests,
+    behaviours,
+    controlledFile: (request) => messageFileName(request.method, request.url),
+  });
   app.addHook('preClose', async () => behaviours.release());
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -116,7 +149,7 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     }
     return reply.code(status).send({ message: error.message });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'No encontrado' }));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));
 
   await app.register(formbody);
   const ctx: RouteContext = { store, tokens, password, settings, guard: makeGuards(tokens, store) };

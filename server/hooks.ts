@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 export interface RequestLogEntry {
@@ -17,6 +17,9 @@ export class RouteBehaviours {
   readonly delays = new Map<string, number>();
   readonly hanging = new Set<string>();
   readonly answers = new Map<string, CannedAnswer>();
+  /** By file name in the messages folder: the status it answers instead of the file. */
+  readonly failingFiles = new Map<string, number>();
+  readonly hangingFiles = new Set<string>();
   private readonly held = new Set<() => void>();
 
   /** Waits until `release`; a hung request then goes on as if it had just arrived. */
@@ -33,11 +36,14 @@ export class RouteBehaviours {
     this.delays.clear();
     this.hanging.clear();
     this.answers.clear();
+    this.failingFiles.clear();
+    this.hangingFiles.clear();
     this.release();
   }
 }
 
 export const INTERNAL_ERROR = { message: 'Error interno del servidor' };
+export const NOT_FOUND = { message: 'No encontrado' };
 
 /** The request log keeps this many entries, the newest. */
 const REQUEST_LOG_SIZE = 2000;
@@ -60,6 +66,8 @@ interface HookOptions {
   latencyMs: number;
   requests: RequestLogEntry[];
   behaviours: RouteBehaviours;
+  /** The name of the web host file a request asks for, when the file controls apply to it. */
+  controlledFile: (request: FastifyRequest) => string | undefined;
 }
 
 /** One `name: value` line per request header, as a misbehaving proxy would show them, sorted by name. */
@@ -71,7 +79,7 @@ function echoedHeaders(request: FastifyRequest): string {
 }
 
 /** What every answer gets, whatever route or file it comes from. */
-export function addHttpHooks(app: FastifyInstance, { latencyMs, requests, behaviours }: HookOptions): void {
+export function addHttpHooks(app: FastifyInstance, { latencyMs, requests, behaviours, controlledFile }: HookOptions): void {
   app.addHook('onRequest', async (request, reply) => {
     // Never the header's value or the body: only whether a token came.
     requests.push({ method: request.method, url: request.url, hasBearer: /^Bearer /i.test(request.headers.authorization ?? '') });
@@ -99,6 +107,8 @@ export function addHttpHooks(app: FastifyInstance, { latencyMs, requests, behavi
   // After CORS, so the browser can read a failure on purpose. The canned answer is looked up after
   // the delay, so a slow route that fails answers its failure late.
   app.addHook('onRequest', async (request, reply) => {
+    const file = controlledFile(request);
+    if (file !== undefined) return fileBehaviour(file, reply);
     const name = routeNameOf(request);
     if (name === undefined) return;
     const delay = behaviours.delays.get(name);
@@ -111,6 +121,15 @@ export function addHttpHooks(app: FastifyInstance, { latencyMs, requests, behavi
     if (answer.contentType) reply.type(answer.contentType);
     return reply.send(answer.body);
   });
+
+  async function fileBehaviour(file: string, reply: FastifyReply) {
+    if (behaviours.hangingFiles.has(file)) await behaviours.hold();
+    const status = behaviours.failingFiles.get(file);
+    if (status === undefined) return;
+    // Never kept by the browser, so a retry once the failure is cleared reaches the file.
+    reply.code(status).header('Cache-Control', 'no-store');
+    return reply.send(status === 404 ? NOT_FOUND : status < 500 ? { message: 'Solicitud rechazada' } : INTERNAL_ERROR);
+  }
 
   if (latencyMs > 0) {
     app.addHook('onSend', async () => {

@@ -7,6 +7,21 @@ import type { DemoSettings } from './settings';
 /** Folders of the school's web host, kept under server/web/ and served at the same path. */
 export const WEB_HOST_FOLDERS = ['druvale'];
 
+/** Where the attachments of messages and references live: "{prefix}{name}.{extension}". */
+export const MESSAGE_FILES_PREFIX = '/druvale/messages/';
+
+/** The decoded file name a GET of the messages folder asks for ("a b.pdf" for "a%20b.pdf"); undefined for anything else. */
+export function messageFileName(method: string, url: string): string | undefined {
+  if ((method !== 'GET' && method !== 'HEAD') || !url.startsWith(MESSAGE_FILES_PREFIX)) return undefined;
+  const segment = url.slice(MESSAGE_FILES_PREFIX.length).split(/[?#]/, 1)[0];
+  try {
+    const name = decodeURIComponent(segment);
+    return name === '' || /[/\\]/.test(name) ? undefined : name;
+  } catch {
+    return undefined;
+  }
+}
+
 export const NOT_BUILT_HINT = 'The client is not built yet: run `npm run build`, then start the demo service again.\n';
 
 export async function registerStatic(app: FastifyInstance, settings: DemoSettings): Promise<void> {

@@ -2,15 +2,21 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type DemoServer } from './app';
 import { messages } from './seed/messages';
+import { references } from './seed/references';
 import { NOT_BUILT_HINT } from './static';
 
 const noticePictures = messages.filter((m) => m.type === 'notices').map((m) => `/druvale/messages/${m.id}.jpg`);
-const attachments = messages.flatMap((m) => m.data?.data ?? []).map((a) => `/druvale/messages/${a.name}.${a.extension}`);
-const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf' };
+// As the client asks for them: the file name encoded as one path segment.
+const attachments = [...messages, ...references]
+  .flatMap((m) => m.data?.data ?? [])
+  .map((a) => `/druvale/messages/${encodeURIComponent(`${a.name}.${a.extension}`)}`);
+const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf', txt: 'text/plain; charset=utf-8' };
+/** The first bytes of a real file of the type; text is checked to be UTF-8 instead. */
 const MAGIC: Record<string, string> = { jpg: 'ffd8ff', png: '89504e47', pdf: '25504446' };
+const file = (name: string) => `/druvale/messages/${encodeURIComponent(name)}`;
 
 let app: DemoServer;
 let client: string;
@@ -32,17 +38,77 @@ describe('web host files', () => {
     const extension = url.split('.').pop()!;
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toContain(TYPES[extension]);
-    expect(answer.rawPayload.subarray(0, 4).toString('hex')).toContain(MAGIC[extension]);
+    expect(answer.headers['cache-control']).toBe('public, max-age=3600');
+    if (MAGIC[extension]) expect(answer.rawPayload.subarray(0, 4).toString('hex')).toContain(MAGIC[extension]);
+    else expect(new TextDecoder('utf-8', { fatal: true }).decode(answer.rawPayload)).toMatch(/\S/);
     expect(answer.rawPayload.length).toBeLessThan(60_000);
   });
 
-  it('checks the pictures of all seven notices and the attachments', () => {
+  it('checks the pictures of all seven notices and every kind of attachment, names with spaces and accents too', () => {
     expect(noticePictures).toHaveLength(7);
-    expect(attachments.length).toBeGreaterThan(5);
+    expect(new Set(attachments.map((url) => url.split('.').pop()))).toEqual(new Set(['pdf', 'jpg', 'png', 'txt']));
+    expect(attachments).toContain('/druvale/messages/Programa%20del%20Festival%20Navide%C3%B1o%202026.pdf');
+  });
+
+  it.each([
+    ['reglamento-escolar-2026-2027.pdf', 3],
+    ['Programa del Festival Navideño 2026.pdf', 2],
+    ['menu-cafeteria-octubre-2026.pdf', 1],
+  ])('serves %s with %i pages', async (name, pages) => {
+    const body = (await app.inject({ url: file(name) })).rawPayload.toString('latin1');
+    expect(body.match(/\/Type \/Page\b/g)).toHaveLength(pages);
+    expect(body).toContain(`/Count ${pages} `);
+  });
+
+  it('logs every request of a document, a second one too', async () => {
+    app.demo.reset();
+    const url = file('Ensayo general del festival.jpg');
+    await app.inject({ url });
+    await app.inject({ url });
+    expect(app.demo.requests).toEqual([
+      { method: 'GET', url, hasBearer: false },
+      { method: 'GET', url, hasBearer: false },
+    ]);
   });
 
   it('answers 404 to a file outside the folder', async () => {
     expect((await app.inject({ url: '/druvale/messages/..%2f..%2fsettings.ts' })).statusCode).toBe(404);
+  });
+});
+
+describe('documents failing on purpose', () => {
+  const name = 'Horario de atención.txt';
+  afterEach(() => app.demo.clearFailures());
+
+  it.each([
+    [404, { message: 'No encontrado' }],
+    [500, { message: 'Error interno del servidor' }],
+  ])('answers %i for a failing file, never to be kept, until the failures are cleared', async (status, body) => {
+    app.demo.failFile(name, status);
+    const failed = await app.inject({ url: file(name) });
+    expect([failed.statusCode, failed.json(), failed.headers['cache-control']]).toEqual([status, body, 'no-store']);
+    expect((await app.inject({ url: file('Formato de reseña.txt') })).statusCode).toBe(200);
+    app.demo.clearFailures();
+    expect((await app.inject({ url: file(name) })).statusCode).toBe(200);
+  });
+
+  it.each(['reset', 'clearFailures'] as const)('holds a hung file until %s, then serves it', async (release) => {
+    app.demo.hangFile(name);
+    let answered = false;
+    const pending = app.inject({ url: file(name) }).then((answer) => ((answered = true), answer));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(answered).toBe(false);
+    app.demo[release]();
+    const answer = await pending;
+    expect([answer.statusCode, answer.headers['content-type']]).toEqual([200, 'text/plain; charset=utf-8']);
+  });
+
+  it('refuses a name that is no file of the folder', () => {
+    for (const wrong of ['Horario de atencion.txt', 'Horario%20de%20atenci%C3%B3n.txt', '../../app.ts', '']) {
+      expect(() => app.demo.failFile(wrong, 404)).toThrow(/No file/);
+      expect(() => app.demo.hangFile(wrong)).toThrow(/No file/);
+    }
+    expect(() => app.demo.failFile(name, 200)).toThrow(/status/);
   });
 });
 

@@ -1,8 +1,9 @@
 import type { RouteModule } from './context';
 import { messagesRoutes } from './messages';
 import { peopleRoutes } from './people';
+import { referencesRoutes } from './references';
 import { studentsRoutes } from './students';
 import { usersRoutes } from './users';
 
 /** Every resource of the service; a new resource adds its module here. */
-export const routeModules: RouteModule[] = [usersRoutes, studentsRoutes, peopleRoutes, messagesRoutes];
+export const routeModules: RouteModule[] = [usersRoutes, studentsRoutes, peopleRoutes, messagesRoutes, referencesRoutes];

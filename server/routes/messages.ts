@@ -30,7 +30,29 @@ export const messagesRoutes: RouteModule = (app, { store, settings, guard }) => 
       return paginate(sortMessages(list, orderBy), positiveInt(page) ?? 1, settings.perPage);
     },
   );
+
+  // Body {"messages": [id, ...]}: every id must be a message of one of the guardian's children.
+  app.post<{ Params: { people_id: string }; Body: unknown }>(
+    '/messages/related_to/:people_id',
+    { config: { name: 'markRead' }, preHandler: [guard.signedIn, guard.ownPerson()] },
+    async (request, reply) => {
+      const ids = messageIds(request.body);
+      if (ids === null) return reply.code(422).send({ message: 'El campo mensajes debe ser una lista de identificadores de mensaje.' });
+      const peopleId = request.grant!.peopleId;
+      if (!store.ownsMessages(peopleId, ids)) return reply.code(403).send({ error: 'Forbidden' });
+      store.markRead(peopleId, ids);
+      return { data: { read: ids } };
+    },
+  );
 };
+
+/** The distinct ids of a `{"messages": [...]}` body, or null when it is no non-empty list of integers. */
+function messageIds(body: unknown): number[] | null {
+  const list = (body as { messages?: unknown } | null | undefined)?.messages;
+  if (!Array.isArray(list) || list.length === 0) return null;
+  if (!list.every((id) => Number.isSafeInteger(id) && id > 0)) return null;
+  return [...new Set(list as number[])];
+}
 
 /** "id DESC" (the default), "id ASC", "created_at DESC", ...; the newest first when the order is not understood. */
 function sortMessages(list: Message[], orderBy: string | undefined): Message[] {

@@ -2,6 +2,7 @@ import type { Seed } from './types';
 import { families } from './families';
 import { messages } from './messages';
 import { DEMO_GUARDIAN_ID, DEMO_USER_ID, people, students, users } from './people';
+import { references } from './references';
 
 export * from './types';
 export * from './people';
@@ -14,7 +15,7 @@ export interface SeedSettings {
 
 /** A fresh copy of the seed: edits made while the demo runs never reach these constants. */
 export function makeSeed(settings: SeedSettings): Seed {
-  const seed: Seed = structuredClone({ users, people, students, families, messages, reinscriptions: {} });
+  const seed: Seed = structuredClone({ users, people, students, families, messages, references, reinscriptions: {} });
   seed.users.find((user) => user.id === DEMO_USER_ID)!.email = settings.demoEmail;
   seed.people.find((person) => person.id === DEMO_GUARDIAN_ID)!.email = settings.demoEmail;
   seed.reinscriptions[DEMO_GUARDIAN_ID] = settings.reinscriptionStatus;

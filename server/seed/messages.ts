@@ -1,5 +1,5 @@
 import type { Attachment, Message } from './types';
-import { DIEGO_ID, EMILIO_ID, SOFIA_ID } from './people';
+import { DIEGO_ID, EMILIO_ID, OTHER_PUPIL_ID, SOFIA_ID } from './people';
 
 // Ids grow with time across all children, as the service numbers them.
 
@@ -39,7 +39,7 @@ function notice(id: number, student_id: number, created_at: string, subject: str
   };
 }
 
-function files(...attachments: [string, string][]): { data: Attachment[] } {
+export function files(...attachments: [string, string][]): { data: Attachment[] } {
   return { data: attachments.map(([name, extension]) => ({ name, extension })) };
 }
 
@@ -137,6 +137,12 @@ export const messages: Message[] = [
     data: files(['reglamento-escolar-2026-2027', 'pdf']),
   },
   {
+    // Another family's: no inbox of the demo shows it, and marking it read is refused.
+    id: 5131, student_id: OTHER_PUPIL_ID, type: 'circular', subject: 'Junta de padres de 3° A',
+    message: '<p>Los esperamos el martes 10 de noviembre a las 18:00 h en el salón de 3° A.</p>', is_new: true,
+    sender: 'Dirección de Primaria', created_at: '2026-11-04 09:00:00', updated_at: '2026-11-04 09:00:00', data: null,
+  },
+  {
     // Sent by mistake without a kind; the inbox leaves it out.
     id: 5134, student_id: SOFIA_ID, type: '', subject: 'Prueba de envío',
     message: '<p>Mensaje de prueba, favor de ignorar.</p>', is_new: true, sender: 'Sistemas',
@@ -157,7 +163,8 @@ export const messages: Message[] = [
     message: '<p>Les compartimos el programa del Festival Navideño y una foto del ensayo general. El vestuario se entrega el <b>lunes 14 de diciembre</b>.</p>',
     is_new: true, sender: 'Dirección de Primaria',
     created_at: '2026-11-18 14:20:00', updated_at: '2026-11-18 14:20:00',
-    data: files(['programa-festival-navideno-2026', 'pdf'], ['ensayo-festival-navideno', 'jpg']),
+    // Names with spaces and accents, as the school's staff types them: one encoded path segment each.
+    data: files(['Programa del Festival Navideño 2026', 'pdf'], ['Ensayo general del festival', 'jpg']),
   },
   notice(5144, SOFIA_ID, '2026-11-20 09:00:00', 'Feria de Ciencias',
     '<p>El <b>jueves 3 de diciembre</b> los alumnos presentarán sus proyectos en el patio central. ¡Los esperamos!</p>'),
@@ -188,6 +195,7 @@ export const messages: Message[] = [
     message: '<p>Para fomentar el hábito de la lectura, sugerimos elegir al menos uno de los títulos de la lista adjunta durante las vacaciones de invierno.</p>',
     is_new: true, sender: 'Dirección de Secundaria',
     created_at: '2026-12-11 15:30:00', updated_at: '2026-12-11 15:30:00',
-    data: files(['lecturas-vacaciones-secundaria', 'pdf']),
+    // A file of a type the client does not show itself.
+    data: files(['lecturas-vacaciones-secundaria', 'pdf'], ['Formato de reseña', 'txt']),
   },
 ];

@@ -9,6 +9,8 @@ export const SOFIA_ID = 2051;
 export const DIEGO_ID = 2052;
 /** New pupil of next school year: no student record yet and no notices. */
 export const EMILIO_ID = 2110;
+/** A pupil of another family: the demo guardian may not touch its messages. */
+export const OTHER_PUPIL_ID = 2187;
 /** Person of the disabled account; in no family of the demo guardian. */
 export const DISABLED_PERSON_ID = 1302;
 

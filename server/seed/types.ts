@@ -75,12 +75,24 @@ export interface Message {
   data: { data: Attachment[] } | null;
 }
 
+/** A reference document of the school for one guardian; only the first file is opened by the client. */
+export interface Reference {
+  id: number;
+  /** The guardian it is for; not part of the answer. */
+  people_id: number;
+  subject: string;
+  text: string;
+  created_at: string;
+  data: { data: Attachment[] };
+}
+
 export interface Seed {
   users: User[];
   people: Person[];
   students: Student[];
   families: Family[];
   messages: Message[];
+  references: Reference[];
   /** Re-enrolment process status per guardian person id. */
   reinscriptions: Record<number, number>;
 }

@@ -1,19 +1,24 @@
-// Writes the PDF attachments of the demo messages into server/web/druvale/messages/.
+// Writes the PDF and text attachments of the demo messages and references into server/web/druvale/messages/.
 // Run once by hand when the seed changes (npx tsx server/tools/make-documents.ts); the output is committed.
-// A one-page text PDF needs no library: the standard Helvetica fonts with WinAnsi cover Spanish.
+// A text PDF needs no library: the standard Helvetica fonts with WinAnsi cover Spanish.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'web', 'druvale', 'messages');
 
-type Line = string | { bold: string } | { gap: number } | { cols: [string, string] };
+type Line = string | { bold: string } | { gap: number } | { cols: [string, string] } | { newPage: true };
 
 interface Doc {
+  /** The file name without ".pdf", as the seed names it (spaces and accents allowed). */
   name: string;
   title: string;
   lines: Line[];
+  /** Where the second of `cols` starts (440 pt). */
+  secondColumnAt?: number;
 }
+
+const NEW_PAGE: Line = { newPage: true };
 
 const docs: Doc[] = [
   {
@@ -57,8 +62,9 @@ const docs: Doc[] = [
     ],
   },
   {
-    name: 'programa-festival-navideno-2026',
+    name: 'Programa del Festival Navideño 2026',
     title: 'Festival Navideño 2026: programa',
+    secondColumnAt: 260,
     lines: [
       'Viernes 18 de diciembre · Auditorio del Colegio · Puertas abiertas a las 9:30 h',
       { gap: 10 },
@@ -73,6 +79,19 @@ const docs: Doc[] = [
       { bold: 'Indicaciones' },
       'Los alumnos llegan a las 8:00 h con su vestuario en una bolsa marcada con su nombre.',
       'Cada familia cuenta con cuatro lugares; les pedimos no apartar asientos.',
+      NEW_PAGE,
+      { bold: 'Vestuario por grupo' },
+      { cols: ['Preescolar', 'Playera azul y gorro de pez'] },
+      { cols: ['1° y 2° de Primaria', 'Túnica blanca o café'] },
+      { cols: ['3° y 4° de Primaria', 'Suéter rojo y pantalón negro'] },
+      { cols: ['5° y 6° de Primaria', 'Ropa blanca y listón dorado'] },
+      { cols: ['Secundaria', 'Uniforme de gala'] },
+      { gap: 10 },
+      'El vestuario se entrega a los titulares el lunes 14 de diciembre.',
+      'El ensayo general es el miércoles 16 de diciembre de 8:00 a 11:00 h.',
+      { gap: 10 },
+      { bold: 'Estacionamiento' },
+      'El estacionamiento de visitantes abre a las 9:00 h; la entrada es por la Calle Alhelí.',
     ],
   },
   {
@@ -109,18 +128,40 @@ const docs: Doc[] = [
   },
   {
     name: 'reglamento-escolar-2026-2027',
-    title: 'Reglamento escolar 2026-2027 (extracto)',
+    title: 'Reglamento escolar 2026-2027',
     lines: [
+      { bold: 'Capítulo I. Asistencia y puntualidad' },
+      { gap: 4 },
       { bold: 'Artículo 1. Horario' },
       'La entrada es a las 7:30 h. Después de las 7:45 h el alumno ingresa con pase de la Dirección.',
-      { bold: 'Artículo 2. Uniforme' },
-      'El uniforme completo es obligatorio; el deportivo se usa solo los días de educación física.',
-      { bold: 'Artículo 3. Inasistencias' },
+      { bold: 'Artículo 2. Inasistencias' },
       'Toda falta se justifica por escrito dentro de los dos días hábiles siguientes.',
-      { bold: 'Artículo 4. Dispositivos electrónicos' },
-      'Los teléfonos celulares permanecen apagados durante la jornada escolar.',
-      { bold: 'Artículo 5. Salidas' },
+      { bold: 'Artículo 3. Salidas' },
       'Solo las personas autorizadas en el registro familiar pueden recoger al alumno.',
+      { bold: 'Artículo 4. Retardos' },
+      'Tres retardos en un mes equivalen a una falta injustificada.',
+      NEW_PAGE,
+      { bold: 'Capítulo II. Presentación y convivencia' },
+      { gap: 4 },
+      { bold: 'Artículo 5. Uniforme' },
+      'El uniforme completo es obligatorio; el deportivo se usa solo los días de educación física.',
+      { bold: 'Artículo 6. Dispositivos electrónicos' },
+      'Los teléfonos celulares permanecen apagados durante la jornada escolar.',
+      { bold: 'Artículo 7. Respeto' },
+      'Alumnos, familias y personal se tratan con respeto dentro y fuera del aula.',
+      { bold: 'Artículo 8. Instalaciones' },
+      'Quien dañe el mobiliario o las instalaciones cubre su reparación.',
+      NEW_PAGE,
+      { bold: 'Capítulo III. Evaluación' },
+      { gap: 4 },
+      { bold: 'Artículo 9. Calificaciones' },
+      'Las calificaciones se publican cada mes en la sección Calificaciones de la aplicación.',
+      { bold: 'Artículo 10. Exámenes' },
+      'Un examen no presentado se reprograma solo con justificante médico.',
+      { bold: 'Artículo 11. Tareas' },
+      'Las tareas se entregan en la fecha indicada por el titular del grupo.',
+      { gap: 10 },
+      'Este reglamento rige del 31 de agosto de 2026 al 9 de julio de 2027.',
     ],
   },
   {
@@ -136,6 +177,55 @@ const docs: Doc[] = [
       'Las solicitudes de beca se reciben en la Coordinación Administrativa del 1 al 28 de febrero.',
       { bold: 'Facturación' },
       'Las facturas se emiten con los datos registrados en la sección de Facturación de la aplicación.',
+    ],
+  },
+  {
+    name: 'Calendario escolar 2026-2027 – versión final',
+    title: 'Calendario escolar 2026-2027',
+    secondColumnAt: 330,
+    lines: [
+      'Versión final, aprobada por la Dirección General',
+      { gap: 10 },
+      { cols: ['Inicio de clases', '31 de agosto de 2026'] },
+      { cols: ['Suspensión: Independencia', '16 de septiembre'] },
+      { cols: ['Suspensión: Día de Muertos', '2 de noviembre'] },
+      { cols: ['Suspensión: Revolución Mexicana', '16 de noviembre'] },
+      { cols: ['Festival Navideño', '18 de diciembre'] },
+      { cols: ['Vacaciones de invierno', '21 dic. al 6 ene.'] },
+      { cols: ['Suspensión: Constitución', '1 de febrero'] },
+      { cols: ['Suspensión: Natalicio de Juárez', '15 de marzo'] },
+      { cols: ['Vacaciones de primavera', '29 mar. al 9 abr.'] },
+      { cols: ['Suspensión: Día del Trabajo', '1 de mayo'] },
+      { cols: ['Fin de clases', '9 de julio de 2027'] },
+      { gap: 10 },
+      'Los consejos técnicos escolares se celebran el último viernes de cada mes, sin clases.',
+    ],
+  },
+  {
+    name: 'Guía de uniformes 2026-2027',
+    title: 'Guía de uniformes 2026-2027',
+    lines: [
+      { bold: 'Uniforme de diario' },
+      'Playera polo blanca con escudo, pantalón o falda azul marino, suéter azul marino.',
+      'Zapato escolar negro y calcetas azul marino.',
+      { bold: 'Uniforme deportivo' },
+      'Pants y playera deportiva del Colegio, tenis blancos.',
+      { bold: 'Uniforme de gala' },
+      'Camisa blanca de manga larga, corbata del Colegio y saco azul marino.',
+      { gap: 10 },
+      'Todas las prendas deben llevar el nombre completo del alumno.',
+    ],
+  },
+  {
+    name: 'Proveedores autorizados de uniformes',
+    title: 'Proveedores autorizados de uniformes',
+    secondColumnAt: 330,
+    lines: [
+      { cols: ['Uniformes del Valle', '(81) 8340 1122'] },
+      'Av. Paseo de los Leones 1820, Cumbres · lunes a sábado de 9:00 a 19:00 h',
+      { gap: 6 },
+      { cols: ['Confecciones Cumbres', '(81) 8310 4455'] },
+      'Calle Alhelí 310, Cumbres · lunes a viernes de 10:00 a 18:00 h',
     ],
   },
 ];
@@ -157,50 +247,68 @@ function pdfString(text: string): string {
   return '(' + winAnsi(text).toString('latin1').replace(/([\\()])/g, '\\$1') + ')';
 }
 
-function content(doc: Doc): string {
-  const ops: string[] = [];
-  const text = (font: string, size: number, x: number, y: number, value: string) =>
-    ops.push(`BT /${font} ${size} Tf ${x} ${y} Td ${pdfString(value)} Tj ET`);
-  ops.push('0.11 0.30 0.55 rg');
-  text('F2', 12, 72, 740, 'COLEGIO DRUVALE');
-  ops.push('0.11 0.30 0.55 RG 1.5 w 72 730 m 540 730 l S');
-  ops.push('0.1 0.1 0.1 rg');
-  text('F2', 18, 72, 700, doc.title);
-  let y = 668;
+/** One content stream per page; a page starts at `NEW_PAGE` and each one carries the header. */
+function pageContents(doc: Doc): string[] {
+  const pages: Line[][] = [[]];
   for (const line of doc.lines) {
-    if (typeof line === 'object' && 'gap' in line) {
-      y -= line.gap;
-      continue;
-    }
-    if (typeof line === 'object' && 'cols' in line) {
-      text('F1', 11, 72, y, line.cols[0]);
-      text('F1', 11, 440, y, line.cols[1]);
-    } else if (typeof line === 'object') {
-      text('F2', 11, 72, y, line.bold);
-    } else {
-      text('F1', 11, 72, y, line);
-    }
-    y -= 17;
-    if (y < 90) throw new Error(`${doc.name} does not fit on one page`);
+    if (typeof line === 'object' && 'newPage' in line) pages.push([]);
+    else pages.at(-1)!.push(line);
   }
-  ops.push('0.45 0.45 0.45 rg');
-  text('F1', 9, 72, 50, 'Colegio Druvale · Av. Paseo de los Leones 2500, Cumbres, Monterrey, N.L. · (81) 8300 2600');
-  return ops.join('\n');
+  return pages.map((lines, index) => {
+    const ops: string[] = [];
+    const text = (font: string, size: number, x: number, y: number, value: string) =>
+      ops.push(`BT /${font} ${size} Tf ${x} ${y} Td ${pdfString(value)} Tj ET`);
+    ops.push('0.11 0.30 0.55 rg');
+    text('F2', 12, 72, 740, 'COLEGIO DRUVALE');
+    // Only documents of several pages number them, so one-page output stays as it was.
+    if (pages.length > 1) text('F1', 9, 480, 740, `Página ${index + 1} de ${pages.length}`);
+    ops.push('0.11 0.30 0.55 RG 1.5 w 72 730 m 540 730 l S');
+    ops.push('0.1 0.1 0.1 rg');
+    text('F2', 18, 72, 700, doc.title);
+    let y = 668;
+    for (const line of lines) {
+      if (typeof line === 'object' && 'gap' in line) {
+        y -= line.gap;
+        continue;
+      }
+      if (typeof line === 'object' && 'cols' in line) {
+        text('F1', 11, 72, y, line.cols[0]);
+        text('F1', 11, doc.secondColumnAt ?? 440, y, line.cols[1]);
+      } else if (typeof line === 'object' && 'bold' in line) {
+        text('F2', 11, 72, y, line.bold);
+      } else if (typeof line === 'string') {
+        text('F1', 11, 72, y, line);
+      }
+      y -= 17;
+      if (y < 90) throw new Error(`page ${index + 1} of ${doc.name} is full`);
+    }
+    ops.push('0.45 0.45 0.45 rg');
+    text('F1', 9, 72, 50, 'Colegio Druvale · Av. Paseo de los Leones 2500, Cumbres, Monterrey, N.L. · (81) 8300 2600');
+    return ops.join('\n');
+  });
 }
 
 function pdf(doc: Doc): Buffer {
-  const stream = Buffer.from(content(doc), 'latin1');
+  const streams = pageContents(doc).map((ops) => Buffer.from(ops, 'latin1'));
+  // Objects 1-7 as a one-page document has them; each further page adds its page and its content.
+  const pageIds = streams.map((_, index) => (index === 0 ? 3 : 8 + 2 * (index - 1)));
+  const contentIds = streams.map((_, index) => (index === 0 ? 6 : 9 + 2 * (index - 1)));
+  const page = (index: number) =>
+    Buffer.from(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents ${contentIds[index]} 0 R /Resources << /Font << /F1 4 0 R /F2 5 0 R >> >> >>`,
+    );
+  const stream = (index: number) =>
+    Buffer.concat([Buffer.from(`<< /Length ${streams[index].length} >>\nstream\n`), streams[index], Buffer.from('\nendstream')]);
   const objects: Buffer[] = [
     Buffer.from('<< /Type /Catalog /Pages 2 0 R >>'),
-    Buffer.from('<< /Type /Pages /Kids [3 0 R] /Count 1 >>'),
-    Buffer.from(
-      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 6 0 R /Resources << /Font << /F1 4 0 R /F2 5 0 R >> >> >>',
-    ),
+    Buffer.from(`<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${streams.length} >>`),
+    page(0),
     Buffer.from('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>'),
     Buffer.from('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>'),
-    Buffer.concat([Buffer.from(`<< /Length ${stream.length} >>\nstream\n`), stream, Buffer.from('\nendstream')]),
+    stream(0),
     Buffer.concat([Buffer.from('<< /Title '), Buffer.from(pdfString(doc.title), 'latin1'), Buffer.from(' /Author (Colegio Druvale) >>')]),
   ];
+  for (let index = 1; index < streams.length; index++) objects.push(page(index), stream(index));
   const parts: Buffer[] = [Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
   const offsets: number[] = [];
   let length = parts[0].length;
@@ -218,8 +326,49 @@ function pdf(doc: Doc): Buffer {
   return Buffer.concat(parts);
 }
 
+/** Plain-text attachments (UTF-8): a file of a type the client does not show itself. */
+const texts: { name: string; lines: string[] }[] = [
+  {
+    name: 'Horario de atención',
+    lines: [
+      'Horario de atención a familias, ciclo 2026-2027',
+      'Colegio Druvale',
+      '',
+      'Recepción ............................ lunes a viernes, 7:00 a 15:00 h',
+      'Caja ................................. lunes a viernes, 7:30 a 14:00 h',
+      'Coordinación Administrativa .......... lunes a viernes, 8:00 a 14:00 h',
+      'Enfermería ........................... lunes a viernes, 7:15 a 15:00 h',
+      'Dirección de Primaria ................ martes y jueves, 12:00 a 13:30 h (con cita)',
+      'Dirección de Secundaria .............. lunes y miércoles, 12:00 a 13:30 h (con cita)',
+      '',
+      'Las citas se solicitan en recepción o al (81) 8300 2600.',
+    ],
+  },
+  {
+    name: 'Formato de reseña',
+    lines: [
+      'Reseña de lectura: vacaciones de invierno 2026',
+      '',
+      'Nombre del alumno:',
+      'Grupo:',
+      'Título y autor del libro:',
+      '',
+      '1. ¿De qué trata el libro? (cinco renglones)',
+      '2. ¿Qué personaje te gustó más y por qué?',
+      '3. ¿Lo recomendarías a tus compañeros?',
+      '',
+      'Extensión: una cuartilla. Entrega: primer día de clases de enero.',
+    ],
+  },
+];
+
 for (const doc of docs) {
   const file = join(out, `${doc.name}.pdf`);
   writeFileSync(file, pdf(doc));
+  console.log(file);
+}
+for (const { name, lines } of texts) {
+  const file = join(out, `${name}.txt`);
+  writeFileSync(file, lines.join('\n') + '\n', 'utf8');
   console.log(file);
 }

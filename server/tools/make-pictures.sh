@@ -48,7 +48,7 @@ notice 5153 '#b71c1c' '#1b5e20' 'Festival Navideño' 'Viernes 18 de diciembre ·
   -fill '#1e7d32' -draw 'polygon 260,500 330,300 400,500' -draw 'polygon 800,500 870,300 940,500' \
   -font "$BOLD" -pointsize 64 -fill white -gravity center -annotate +0+40 'Ensayo general' \
   -font "$REGULAR" -pointsize 34 -annotate +0+110 'Festival Navideño · 5° B' \
-  -strip -interlace JPEG -quality 80 "$out/ensayo-festival-navideno.jpg"
+  -strip -interlace JPEG -quality 80 "$out/Ensayo general del festival.jpg"
 
 # Attachment of the parking notice: a small site plan.
 "$IM" -size 1000x700 xc:'#f5f5f0' \
