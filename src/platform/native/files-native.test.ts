@@ -1,0 +1,107 @@
+import { Directory } from '@capacitor/filesystem';
+import { describe, expect, it } from 'vitest';
+import { FileSystemNative, type FileSystemNativeDeps } from './files-native';
+import type { DeviceFacts } from './storage-level';
+
+const fail = (code: string) => Object.assign(new Error(code), { code });
+
+/** Filesystem over a map of URIs to kinds, with the plugin's documented error codes. */
+function fakeFilesystem(entries: Record<string, 'file' | 'directory'> = {}) {
+  const calls: string[] = [];
+  const uriOf: Record<string, string> = {
+    [Directory.Cache]: 'file:///data/user/0/app/cache',
+    [Directory.External]: 'file:///storage/emulated/0/Android/data/app/files/',
+    [Directory.ExternalStorage]: 'file:///storage/emulated/0',
+  };
+  const filesystem: FileSystemNativeDeps['filesystem'] = {
+    async getUri({ directory }) {
+      return { uri: uriOf[directory] };
+    },
+    async stat({ path }) {
+      if (!entries[path]) throw fail('OS-PLUG-FILE-0008');
+      return { type: entries[path], name: '', size: 0, mtime: 0, uri: path };
+    },
+    async mkdir({ path, recursive }) {
+      calls.push(`mkdir ${path} ${recursive}`);
+      if (entries[path]) throw fail('OS-PLUG-FILE-0010');
+      entries[path] = 'directory';
+    },
+    async readdir({ path }) {
+      const names = Object.keys(entries).filter((p) => p.startsWith(path) && p !== path).map((p) => p.slice(path.length));
+      return { files: names.map((name) => ({ name, type: 'file' as const, size: 0, mtime: 0, uri: path + name })) };
+    },
+    async rename({ from, to }) {
+      calls.push(`rename ${from} ${to}`);
+      if (entries[to]) throw fail('OS-PLUG-FILE-0013');
+      entries[to] = entries[from];
+      delete entries[from];
+    },
+    async deleteFile({ path }) {
+      calls.push(`delete ${path}`);
+      if (!entries[path]) throw fail('OS-PLUG-FILE-0008');
+      delete entries[path];
+    },
+  };
+  return { filesystem, entries, calls };
+}
+
+const on = (device: DeviceFacts, entries?: Record<string, 'file' | 'directory'>) => {
+  const fake = fakeFilesystem(entries);
+  return { ...fake, files: new FileSystemNative({ filesystem: fake.filesystem, device: { getInfo: async () => device } }) };
+};
+
+describe('FileSystemNative', () => {
+  it.each([
+    [{ platform: 'android', androidSDKVersion: 24 }, 'file:///storage/emulated/0/'],
+    [{ platform: 'android', androidSDKVersion: 28 }, 'file:///storage/emulated/0/'],
+    [{ platform: 'android', androidSDKVersion: 29 }, 'file:///storage/emulated/0/Android/data/app/files/'],
+    [{ platform: 'android', androidSDKVersion: 35 }, 'file:///storage/emulated/0/Android/data/app/files/'],
+    [{ platform: 'android' }, 'file:///storage/emulated/0/Android/data/app/files/'],
+    [{ platform: 'ios' }, null],
+  ] as Array<[DeviceFacts, string | null]>)('roots on %o: the cache folder and the external %s', async (device, external) => {
+    expect(await on(device).files.roots()).toEqual({ cache: 'file:///data/user/0/app/cache/', external });
+  });
+
+  it('tells folders from files, and a missing entry from both', async () => {
+    const { files } = on({ platform: 'ios' }, { 'file:///c/docs/': 'directory', 'file:///c/docs/a.pdf': 'file' });
+    const answers = await Promise.all(
+      ['file:///c/docs/', 'file:///c/docs/a.pdf', 'file:///c/none'].flatMap((path) => [files.checkDir({ path }), files.checkFile({ path })]),
+    );
+    expect(answers).toEqual([true, false, false, true, false, false]);
+  });
+
+  it('passes on any failure other than a missing entry', async () => {
+    const { files, filesystem } = on({ platform: 'android', androidSDKVersion: 28 });
+    filesystem.stat = async () => {
+      throw fail('OS-PLUG-FILE-0007');
+    };
+    await expect(files.checkFile({ path: 'file:///x' })).rejects.toMatchObject({ code: 'OS-PLUG-FILE-0007' });
+  });
+
+  it('creates folders with their parents and leaves an existing one as it is', async () => {
+    const { files, calls } = on({ platform: 'ios' }, { 'file:///c/docs/': 'directory' });
+    await files.createDir({ path: 'file:///c/docs/' });
+    await files.createDir({ path: 'file:///c/new/sub/' });
+    expect(calls).toEqual(['mkdir file:///c/docs/ true', 'mkdir file:///c/new/sub/ true']);
+  });
+
+  it('lists names, replaces a file when renaming onto it, and removes a missing file without failing', async () => {
+    const { files, entries } = on({ platform: 'ios' }, { 'file:///c/a.pdf.part': 'file', 'file:///c/a.pdf': 'file' });
+    expect(await files.list({ path: 'file:///c/' })).toEqual(['a.pdf.part', 'a.pdf']);
+    await files.rename({ from: 'file:///c/a.pdf.part', to: 'file:///c/a.pdf' });
+    expect(entries).toEqual({ 'file:///c/a.pdf': 'file' });
+    await files.removeFile({ path: 'file:///c/none.pdf' });
+    await files.removeFile({ path: 'file:///c/a.pdf' });
+    expect(entries).toEqual({});
+  });
+
+  it('asks the device once for its level', async () => {
+    let asked = 0;
+    const files = new FileSystemNative({
+      filesystem: fakeFilesystem().filesystem,
+      device: { getInfo: async () => (asked++, { platform: 'android', androidSDKVersion: 33 }) },
+    });
+    await Promise.all([files.roots(), files.roots()]);
+    expect(asked).toBe(1);
+  });
+});
