@@ -1,9 +1,13 @@
 import { UiIonic } from '../platform/ionic/ui-ionic';
+import { FileSystemNative } from '../platform/native/files-native';
 import { HttpClientNative } from '../platform/native/http-native';
 import { KeyValueStoreNative } from '../platform/native/key-value-native';
+import { FileOpenerNative } from '../platform/native/opener-native';
+import { PermissionDiagnosticsNative } from '../platform/native/permissions-native';
 import { PlatformFactsNative } from '../platform/native/platform-native';
 import { PushServiceNative } from '../platform/native/push-native';
 import { SecureStoreNative } from '../platform/native/secure-store-native';
+import { FileTransferNative } from '../platform/native/transfer-native';
 import type { Adapters } from './compose';
 
 export function nativeAdapters(): Adapters {
@@ -14,5 +18,9 @@ export function nativeAdapters(): Adapters {
     platform: new PlatformFactsNative(),
     push: new PushServiceNative(),
     ui: new UiIonic(),
+    files: new FileSystemNative(),
+    transfer: new FileTransferNative(),
+    opener: new FileOpenerNative(),
+    permissions: new PermissionDiagnosticsNative(),
   };
 }

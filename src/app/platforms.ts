@@ -1,9 +1,13 @@
 import { UiIonic } from '../platform/ionic/ui-ionic';
+import { FileSystemWeb } from '../platform/web/files-web';
 import { HttpClientWeb } from '../platform/web/http-web';
 import { KeyValueStoreWeb } from '../platform/web/key-value-web';
+import { FileOpenerWeb } from '../platform/web/opener-web';
+import { PermissionDiagnosticsWeb } from '../platform/web/permissions-web';
 import { PlatformFactsWeb } from '../platform/web/platform-web';
 import { PushServiceWeb } from '../platform/web/push-web';
 import { SecureStoreWeb } from '../platform/web/secure-store-web';
+import { FileTransferWeb } from '../platform/web/transfer-web';
 import type { ClientConfig } from '../services/config';
 import type { Adapters } from './compose';
 
@@ -13,6 +17,7 @@ import type { Adapters } from './compose';
  * never loads the native plugins' code.
  */
 export function webAdapters(config: ClientConfig): Adapters {
+  const files = new FileSystemWeb();
   return {
     keyValue: new KeyValueStoreWeb(),
     secure: new SecureStoreWeb(),
@@ -20,6 +25,10 @@ export function webAdapters(config: ClientConfig): Adapters {
     platform: new PlatformFactsWeb(config.version),
     push: new PushServiceWeb(),
     ui: new UiIonic(),
+    files,
+    transfer: new FileTransferWeb({ files, defaultTimeoutMs: config.requestTimeoutMs }),
+    opener: new FileOpenerWeb({ files }),
+    permissions: new PermissionDiagnosticsWeb(),
     // A page keeps nothing safely at rest: the token lives in this run's memory,
     // and a new start signs in again with the kept credentials.
     memoryOnlyKeys: ['token'],
