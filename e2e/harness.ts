@@ -534,13 +534,77 @@ export async function tabTo(page: Page, target: Locator, most = 40) {
   throw new Error(`${most} presses of Tab never reached ${target}; the focus is on ${await focusedElement(page)}`);
 }
 
-/** A child's first page of messages as the demo service gives them: subject and whether it is unread. */
-export async function messagesOf(server: DemoServer, sonId: number): Promise<Array<{ subject: string; unread: boolean }>> {
-  const answer = await askService<{ data: Array<{ subject: string; is_new: boolean }> }>(
-    server,
-    `messages/related_to/${SEED.guardian}/student/${sonId}?orderBy=id+DESC&page=1`,
-  );
-  return answer.data.map((m) => ({ subject: m.subject, unread: !!m.is_new }));
+/** A file of a message or a reference: its name without extension, and the name it has on the web host. */
+export interface ServiceFile {
+  name: string;
+  extension: string;
+  /** "{name}.{extension}", as kept in /druvale/messages/. */
+  fileName: string;
+}
+
+type ServiceRecord = { id: number; type?: string; subject: string; is_new?: boolean; data?: { data?: Array<{ name: string; extension: string }> } | null };
+
+const filesOf = (record: ServiceRecord): ServiceFile[] =>
+  (record.data?.data ?? []).map(({ name, extension }) => ({ name, extension, fileName: extension ? `${name}.${extension}` : name }));
+
+/** A child's first page of messages as the demo service gives them: id, kind, subject, whether it is unread, files. */
+export async function messagesOf(
+  server: DemoServer,
+  sonId: number,
+): Promise<Array<{ id: number; type: string; subject: string; unread: boolean; files: ServiceFile[] }>> {
+  const answer = await askService<{ data: ServiceRecord[] }>(server, `messages/related_to/${SEED.guardian}/student/${sonId}?orderBy=id+DESC&page=1`);
+  return answer.data.map((m) => ({ id: m.id, type: m.type ?? '', subject: m.subject, unread: !!m.is_new, files: filesOf(m) }));
+}
+
+/** The demo guardian's reference documents as the demo service gives them, in its order. */
+export async function referencesOf(server: DemoServer): Promise<Array<{ id: number; subject: string; files: ServiceFile[] }>> {
+  const answer = await askService<{ data: ServiceRecord[] }>(server, `reference/related_to/${SEED.guardian}`);
+  return answer.data.map((r) => ({ id: r.id, subject: r.subject, files: filesOf(r) }));
+}
+
+/** The GETs the demo service saw of a file of /druvale/messages/, by its decoded name ("Programa … 2026.pdf"). */
+export function fileRequests(server: DemoServer, fileName: string) {
+  const path = `/druvale/messages/${fileName}`;
+  return server.demo.requests.filter((r) => {
+    if (r.method !== 'GET') return false;
+    try {
+      return decodeURIComponent(r.url.split(/[?#]/)[0]) === path;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** The message screen on show: the card whose heading is the message's subject. */
+export const messageCard = (page: Page, subject: string) =>
+  visible(page.locator('ion-card')).filter({ has: page.getByRole('heading', { name: subject, exact: true }) });
+
+/** Taps the inbox row of a message and waits for its screen (its subject in the card, no overlay). */
+export async function openMessage(page: Page, subject: string) {
+  await inboxRows(page).filter({ has: page.getByRole('heading', { name: subject, exact: true }) }).click();
+  await messageCard(page, subject).waitFor();
+  await visible(page.locator('ion-header').getByRole('button', { name: 'Regresar', exact: true })).waitFor();
+  await loadingsGone(page);
+  await arrived(page, 'the message');
+}
+
+/** The rows of "Documentos de Referencia" on screen. */
+export const referenceRows = (page: Page) => visible(page.getByRole('listitem')).filter({ has: page.getByRole('heading', { level: 2 }) });
+
+/** Waits for "Documentos de Referencia" with its list (the title, a row, no overlay). */
+export async function referencesShown(page: Page) {
+  await visible(page.locator('ion-header ion-title').getByText('Documentos de Referencia', { exact: true })).waitFor();
+  await referenceRows(page).first().waitFor();
+  await loadingsGone(page);
+  await arrived(page, 'the references');
+}
+
+/** "Referencias" in the left menu, then the list. */
+export async function openReferences(page: Page) {
+  const menu = await openMainMenu(page);
+  await visible(menu.getByRole('button', { name: 'Referencias', exact: true })).click();
+  await menuClosed(menu);
+  await referencesShown(page);
 }
 
 // Layout: what a guardian with large text would find broken.
