@@ -17,6 +17,7 @@ import {
   sonEntry,
   useBrowsing,
   visible,
+  messageCard,
 } from './harness';
 
 const INBOX_ICONS = ['mail', 'mail-open', 'attach', 'cash', 'ribbon'];
@@ -97,11 +98,10 @@ describe('dashboard', () => {
     await visible(page.getByRole('tab', { name: 'Mensajes', exact: true })).click();
     const items = visible(page.getByRole('listitem')).filter({ has: page.getByText('Leer mas', { exact: true }) });
     const subject = (await items.first().locator('h2').innerText()).trim();
-    const opened = visible(page.locator('ion-header ion-title').getByText(subject, { exact: true }));
+    const opened = messageCard(page, subject);
 
     await items.first().click();
     await opened.waitFor();
-    await visible(page.getByText('Próximamente', { exact: true })).waitFor();
     expect(await selectedTab(page)).toBe('Mensajes');
     await page.goBack();
     await items.first().waitFor();

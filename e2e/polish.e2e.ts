@@ -24,6 +24,7 @@ import {
   toastWith,
   useBrowsing,
   visible,
+  messageCard,
 } from './harness';
 
 const INVALID = 'La combinación de nombre de usuario y contraseña no es válida. Por favor intente de nuevo.';
@@ -171,13 +172,12 @@ describe('polish', () => {
         if (await hasFocus(inboxRows(page).nth(i))) subject = (await inboxRows(page).nth(i).locator('h2').innerText()).trim();
       }
       await page.keyboard.press('Enter');
-      await visible(page.locator('ion-header ion-title').getByText(subject, { exact: true })).waitFor();
-      await visible(page.getByText('Próximamente', { exact: true })).waitFor();
+      await messageCard(page, subject).waitFor();
 
       await tabTo(page, headerButton(page, 'Regresar'));
       await page.keyboard.press('Enter');
       await inboxRows(page).first().waitFor();
-      expect(await visible(page.getByText('Próximamente', { exact: true })).count()).toBe(0);
+      expect(await messageCard(page, subject).count()).toBe(0);
     });
 
     it.each([

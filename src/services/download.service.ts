@@ -122,6 +122,8 @@ export class DownloadService {
       if (!result.ok) {
         log.event(`Download Failed!: ${fileName} was not successfully downloaded. Error code: ${result.code}`, undefined, 'warn');
         await files.removeFile({ path: partial }).catch(() => undefined);
+        // A tap while the toast still comes in tries again.
+        this.running.delete(path);
         await this.failed(target);
         return;
       }

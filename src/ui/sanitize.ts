@@ -48,8 +48,10 @@ function make() {
 export function sanitizeHtml(html: unknown, origins: Iterable<string>): string {
   if (typeof html !== 'string' || html === '') return '';
   purifier ??= make();
+  // Taken out before parsing: even the parser's own document would try the base address, and the policy reports it.
+  const source = html.replace(/<base\b[^>]*>/gi, '');
   pictureOrigins = new Set(origins);
-  return purifier.sanitize(html, {
+  return purifier.sanitize(source, {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
     FORBID_ATTR,
