@@ -1,0 +1,379 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { MICRO, microToCents, microToPesos, mulDiv, toMicro } from './money';
+
+export { formatPesos, formatReceiptPesos } from './money';
+
+/**
+ * The tuition screens build the same concepts from the service's charge lines:
+ * "pending" for what is still to pay, "history" for the history of charges,
+ * which groups and discounts in its own way.
+ */
+export type Variant = 'pending' | 'history';
+
+export interface ConceptPayment {
+  id: unknown;
+  folio: unknown;
+  amount: number;
+  payed_at: string | null;
+}
+
+export interface Calculations {
+  /** Pesos, rounded to the cent. */
+  payments: number;
+  discounts: number;
+  surcharges: number;
+  /** What remains to pay; never below 0. */
+  balance: number;
+}
+
+export interface PaymentConcept {
+  id: unknown;
+  student_id: unknown;
+  name: string;
+  concept: string;
+  cicle: string;
+  school_year_id?: unknown;
+  type?: unknown;
+  tuition_type?: unknown;
+  payment_index?: unknown;
+  /** The charge; null while no normal line was met (counted as 0). */
+  amount: number | null;
+  calculations: Calculations | null;
+  expected_at: string | null;
+  payed_at: string | null;
+  payment_id: unknown;
+  invoice_id: unknown;
+  is_public: unknown;
+  payments: ConceptPayment[];
+  discounts: { amount: number }[];
+  surcharges: { amount: number }[];
+  dataDiscounts: unknown[] | null;
+  dataSurcharges: unknown[] | null;
+}
+
+export interface ChildPayments {
+  unpaid: PaymentConcept[];
+  paid: PaymentConcept[];
+}
+
+/** What went wrong in an answer, for the log: never a value of the guardian's. */
+export type PaymentsLog = (event: string) => void;
+
+type Row = Record<string, any>;
+
+const COUNTED = new Set(['discount', 'normal', 'surcharges']);
+
+function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function dateText(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+function nonEmptyList(value: unknown): unknown[] | null {
+  return Array.isArray(value) && value.length > 0 ? value : null;
+}
+
+/** An amount of the service in pesos; a value that is no number counts as 0 and is reported. */
+function pesos(value: unknown, log: PaymentsLog | undefined, what: string): number {
+  const micro = toMicro(value);
+  if (micro === null) {
+    log?.(`${what} not a number`);
+    return 0;
+  }
+  return microToPesos(micro);
+}
+
+/** Groups the counted lines into concepts, in the order in which the concepts first appear. */
+export function groupConcepts(records: unknown, variant: Variant, log?: PaymentsLog): PaymentConcept[] {
+  const concepts = new Map<string, PaymentConcept>();
+  for (const record of Array.isArray(records) ? records : []) {
+    if (!isRow(record) || !COUNTED.has(record.type) || record.tuition_type === 'other') continue;
+    let key = text(record.concept);
+    if (key === '') {
+      log?.('tuition line without concept');
+      continue;
+    }
+    // The history files a surcharge not yet timed under the concept whose key ends in "1".
+    if (variant === 'history' && record.type === 'surcharges' && Number(record.payment_time) === 0) key = `${key.slice(0, -1)}1`;
+    // A line without a due date is dated by its creation (the service leaves some undated).
+    const expected = dateText(record.expected_at) ?? dateText(record.created_at);
+
+    let concept = concepts.get(key);
+    if (!concept) {
+      concept = newConcept(record, key, expected, variant);
+      concepts.set(key, concept);
+    }
+    if (record.type === 'discount') {
+      concept.discounts.push({ amount: pesos(record.amount, log, 'discount') });
+    } else if (record.type === 'surcharges') {
+      concept.surcharges.push({ amount: pesos(record.amount, log, 'surcharge') });
+    } else {
+      if (concept.amount === null) concept.amount = pesos(record.amount, log, 'charge');
+      if (expected !== null) concept.expected_at = expected;
+      for (const applied of Array.isArray(record.payments) ? record.payments : []) {
+        if (!isRow(applied)) continue;
+        const payment = isRow(applied.payment) ? applied.payment : {};
+        concept.payment_id = applied.payment_id ?? null;
+        concept.invoice_id = applied.invoice_id ?? null;
+        concept.is_public = applied.is_public ?? null;
+        concept.payed_at = dateText(payment.payed_at);
+        concept.payments.push({
+          id: payment.id ?? null,
+          folio: payment.folio ?? null,
+          // The pending list counts the part applied to this line; the history, the whole payment.
+          amount: pesos(variant === 'pending' ? applied.amount : payment.amount, log, 'payment'),
+          payed_at: concept.payed_at,
+        });
+      }
+    }
+  }
+  return [...concepts.values()];
+}
+
+function newConcept(record: Row, key: string, expected: string | null, variant: Variant): PaymentConcept {
+  const instalments = isRow(record.tuition) && isRow(record.tuition.config) ? record.tuition.config.payments : undefined;
+  const index = variant === 'pending' ? record.payment_index : 0;
+  const instalment = Array.isArray(instalments) && Number.isInteger(index) ? instalments[index] : undefined;
+  const head: Record<string, unknown> = {
+    id: record.id ?? null,
+    student_id: record.student_id ?? null,
+    name: text(isRow(record.tuition) ? record.tuition.name : undefined),
+    concept: key,
+    cicle: text(isRow(record.school_year) ? record.school_year.name : undefined),
+  };
+  if (variant === 'pending') {
+    Object.assign(head, {
+      school_year_id: isRow(record.school_year) ? (record.school_year.id ?? null) : null,
+      type: record.type,
+      tuition_type: record.tuition_type ?? null,
+      payment_index: record.payment_index ?? null,
+    });
+  }
+  return {
+    ...(head as Pick<PaymentConcept, 'id' | 'student_id' | 'name' | 'concept' | 'cicle'>),
+    amount: null,
+    calculations: null,
+    expected_at: expected,
+    payed_at: null,
+    payment_id: null,
+    invoice_id: null,
+    is_public: null,
+    payments: [],
+    discounts: [],
+    surcharges: [],
+    dataDiscounts: nonEmptyList(isRow(instalment) ? instalment.discounts : undefined),
+    dataSurcharges: nonEmptyList(isRow(instalment) ? instalment.surcharges : undefined),
+  };
+}
+
+// Dates of the service are local date-times ("2026-03-20 00:00:00"): read
+// from their parts, never through a parser that may take them for UTC.
+const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/;
+
+interface DateParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function dateParts(value: unknown): DateParts | null {
+  const match = typeof value === 'string' ? DATE_TIME.exec(value.trim()) : null;
+  if (!match) return null;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match.slice(1).map((part) => (part === undefined ? 0 : Number(part)));
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  return { year, month, day, hour, minute, second };
+}
+
+/** The date-time `days` calendar days before the given one, its time of day kept. */
+function daysBefore(p: DateParts, days: number): Date {
+  return new Date(p.year, p.month - 1, p.day - days, p.hour, p.minute, p.second);
+}
+
+function midnight(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** Days before the due date at which a tier ends; none, or not above 0, is the due date itself. */
+function limitDays(tier: Row): number {
+  const days = Number(tier.limit_days);
+  return Number.isFinite(days) && days > 0 ? Math.trunc(days) : 0;
+}
+
+function scholarshipsOf(scholarships: unknown, child: string): Row[] {
+  const list = isRow(scholarships) ? scholarships[child] : undefined;
+  return Array.isArray(list) ? list.filter(isRow) : [];
+}
+
+function specific(scholarship: Row, key: unknown): number | null {
+  const amounts = isRow(scholarship.specific_amounts) ? scholarship.specific_amounts : {};
+  return typeof key === 'string' ? toMicro(amounts[key]) : null;
+}
+
+const affectsModifiers = (scholarship: Row) => isRow(scholarship.specific_amounts) && scholarship.specific_amounts.affects_modifiers === true;
+const isPercentage = (scholarship: Row) => Number(scholarship.percentage) === 1;
+
+/** The early-payment discount of the pending list, in millionths (0 for none). */
+function pendingDiscount(concept: PaymentConcept, scholarships: Row[], due: DateParts, today: Date, log?: PaymentsLog): number {
+  const tiers = (concept.dataDiscounts ?? []).filter(isRow);
+  const relevant = scholarships.filter((s) => (specific(s, concept.tuition_type) ?? 0) > 0);
+  // A re-enrolment fee that a scholarship already lowers gets no early-payment discount.
+  if (tiers.length === 0 || (concept.tuition_type === 'reinscription' && relevant.length > 0)) return 0;
+  // Only scholarships that change the discount take part; with none of them the tier applies as it is.
+  const modifying = relevant.filter(affectsModifiers);
+  const charge = toMicro(concept.amount) ?? 0;
+  const ordered = tiers.map((tier, order) => ({ tier, order, days: limitDays(tier) })).sort((a, b) => b.days - a.days || a.order - b.order);
+  for (const { tier, days } of ordered) {
+    if (today > daysBefore(due, days)) continue;
+    const amount = toMicro(tier.amount);
+    if (amount === null) {
+      log?.('discount tier not a number');
+      continue;
+    }
+    let value = 0;
+    if (modifying.length === 0) {
+      value = tier.type === 'percentage' ? Math.abs(mulDiv(amount, charge, 100 * MICRO)) : amount;
+    } else {
+      for (const scholarship of modifying) {
+        const own = specific(scholarship, concept.tuition_type) ?? 0;
+        value += isPercentage(scholarship)
+          ? Math.abs(amount - mulDiv(Math.trunc(own / MICRO), amount, 100))
+          : Math.abs(own);
+      }
+    }
+    if (value > 0) return value;
+  }
+  return 0;
+}
+
+/** The history's early-payment discounts, one per tier in force, in millionths (each ≥ 0). */
+function historyDiscounts(concept: PaymentConcept, scholarships: Row[], due: DateParts, today: Date): number[] {
+  const tiers = (concept.dataDiscounts ?? []).filter(isRow);
+  const [first] = scholarships;
+  if (tiers.length === 0 || !first || !isPercentage(first) || !affectsModifiers(first)) return [];
+  const share = specific(first, 'tuition');
+  // A scholarship that gives no figure for the tuition says nothing of its discount.
+  if (share === null) return [];
+  const found: number[] = [];
+  for (const tier of tiers) {
+    if (today > daysBefore(due, limitDays(tier))) continue;
+    const amount = toMicro(tier.amount) ?? 0;
+    found.push(Math.abs(amount - mulDiv(share, amount, 100 * MICRO)));
+  }
+  return found;
+}
+
+function sum(list: { amount: number }[]): number {
+  let total = 0;
+  for (const item of list) total += toMicro(item.amount) ?? 0;
+  return total;
+}
+
+/**
+ * Adds the concept's computed early-payment discount (as of `now`) to its
+ * discounts and sets its `calculations`. Answers the exact balance in
+ * millionths, which decides whether anything is left to pay.
+ */
+export function calculateBalance(concept: PaymentConcept, scholarships: unknown, variant: Variant, now: Date, log?: PaymentsLog): number {
+  const list = Array.isArray(scholarships) ? scholarships.filter(isRow) : [];
+  const due = dateParts(concept.expected_at);
+  if (due) {
+    const today = midnight(now);
+    const computed = variant === 'pending' ? [pendingDiscount(concept, list, due, today, log)].filter((d) => d > 0) : historyDiscounts(concept, list, due, today);
+    for (const value of computed) concept.discounts.push({ amount: value === 0 ? 0 : -microToPesos(value) });
+  }
+  const payments = sum(concept.payments);
+  const discounts = sum(concept.discounts);
+  const surcharges = sum(concept.surcharges);
+  const exact = Math.max(0, (toMicro(concept.amount) ?? 0) + surcharges + discounts - payments);
+  const cents = (micro: number) => microToCents(micro) / 100;
+  concept.calculations = { payments: cents(payments), discounts: cents(discounts), surcharges: cents(surcharges), balance: cents(exact) };
+  return exact;
+}
+
+/** The concepts of every child of the answer, each child's split into what is left to pay and the rest. */
+export function buildChildPayments(records: unknown, scholarships: unknown, variant: Variant, now: Date, log?: PaymentsLog): Record<string, ChildPayments> {
+  const children: Record<string, ChildPayments> = {};
+  for (const concept of groupConcepts(records, variant, log)) {
+    const child = concept.student_id;
+    if (child === null || child === undefined || child === '') continue;
+    const key = String(child);
+    const entry = (children[key] ??= { unpaid: [], paid: [] });
+    const balance = calculateBalance(concept, scholarshipsOf(scholarships, key), variant, now, log);
+    (balance > 0 ? entry.unpaid : entry.paid).push(concept);
+  }
+  return children;
+}
+
+export type Marker = 'overdue' | 'due' | null;
+
+/**
+ * Not yet due (a later month or year): no marker. Due: this month, until the
+ * ninth day after the due day. Everything else is overdue, a month of an
+ * earlier year too (the year is compared, so a year-old debt is not "due").
+ */
+export function paymentStatus(expectedAt: unknown, now: Date): Marker {
+  const due = dateParts(expectedAt);
+  if (!due) return null;
+  const year = now.getFullYear();
+  const month = now.getMonth() + 1;
+  if (due.year > year || (due.year === year && due.month > month)) return null;
+  if (due.year === year && due.month === month && now.getDate() - 10 < due.day) return 'due';
+  return 'overdue';
+}
+
+export const MONTHS: Record<string, string> = {
+  '01': 'Enero',
+  '02': 'Febrero',
+  '03': 'Marzo',
+  '04': 'Abril',
+  '05': 'Mayo',
+  '06': 'Junio',
+  '07': 'Julio',
+  '08': 'Agosto',
+  '09': 'Septiembre',
+  '10': 'Octubre',
+  '11': 'Noviembre',
+  '12': 'Diciembre',
+};
+
+/** "Marzo 2026" from "2026-03-…"; an unknown month shows its digits and " ???". */
+export function showMonthYear(value: unknown): string {
+  if (typeof value !== 'string' || value.length < 7) return '';
+  const key = value.slice(5, 7);
+  const year = value.slice(0, 4);
+  return key in MONTHS ? `${MONTHS[key]} ${year}` : `${key} ${year} ???`;
+}
+
+/** "05/03/2026" from "2026-03-05 …". */
+export function showDayMonthYear(value: unknown): string {
+  if (typeof value !== 'string' || value.length < 10) return '';
+  return `${value.slice(8, 10)}/${value.slice(5, 7)}/${value.slice(0, 4)}`;
+}
+
+function identifier(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return value.trim();
+  return null;
+}
+
+/**
+ * The receipt's file on the web host: "invoice_" + MD5 of the invoice for an
+ * invoiced payment (`is_public` 0), else "payment_" + MD5 of the payment.
+ * Null when the concept has no such identifier (settled without a payment).
+ */
+export function receiptFileName(concept: { is_public: unknown; invoice_id: unknown; payment_id: unknown }): string | null {
+  const invoiced = concept.is_public === 0 || concept.is_public === '0';
+  const id = identifier(invoiced ? concept.invoice_id : concept.payment_id);
+  if (id === null) return null;
+  return `${invoiced ? 'invoice' : 'payment'}_${bytesToHex(md5(utf8ToBytes(id)))}.pdf`;
+}
