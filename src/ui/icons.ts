@@ -7,11 +7,14 @@ import {
   calendar,
   card,
   cash,
+  checkmark,
   checkmarkCircle,
+  cloudDownload,
   document,
   happy,
   home,
   image,
+  informationCircle,
   mail,
   mailOpen,
   medkit,
@@ -21,6 +24,8 @@ import {
   people,
   ribbon,
   school,
+  time,
+  trash,
 } from 'ionicons/icons';
 
 // The client names its icons by purpose ("contacts", "paper"), as its menus, tabs and
@@ -49,6 +54,11 @@ const ICONS: Record<string, string> = {
   ribbon,
   image,
   alert: alertCircle,
+  time,
+  'information-circle': informationCircle,
+  download: cloudDownload,
+  checkmark,
+  trash,
 };
 
 /** The picture of a named icon; undefined for a name the client does not have. */
