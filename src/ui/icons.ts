@@ -9,7 +9,7 @@ import {
   cash,
   checkmark,
   checkmarkCircle,
-  cloudDownload,
+  download,
   document,
   happy,
   home,
@@ -56,7 +56,7 @@ const ICONS: Record<string, string> = {
   alert: alertCircle,
   time,
   'information-circle': informationCircle,
-  download: cloudDownload,
+  download,
   checkmark,
   trash,
 };
