@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import * as ionicons from 'ionicons/icons';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, type TestContext } from 'vitest';
-import { buildServer, type DemoServer } from '../server/app';
+import { buildServer, type DemoOptions, type DemoServer } from '../server/app';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
@@ -135,7 +135,14 @@ const isCspReport = (text: string) => text.startsWith('[csp]') || /Content Secur
  * browser context (no kept credentials, empty stores). A failed test leaves a screenshot and its
  * console in e2e/artifacts/. A CSP violation or an uncaught page error fails the test it happened in.
  */
-export function useBrowsing(): Browsing {
+export interface BrowsingOptions {
+  /** Settings of the demo service of this file (the built client is always served). */
+  server?: Omit<DemoOptions, 'staticDir'>;
+  /** The browser's clock starts at this local date-time ("2026-12-10T09:00:00") and runs on from it. */
+  clock?: string;
+}
+
+export function useBrowsing(options: BrowsingOptions = {}): Browsing {
   let server: DemoServer | undefined;
   let browser: Browser | undefined;
   let url = '';
@@ -147,7 +154,7 @@ export function useBrowsing(): Browsing {
 
   beforeAll(async () => {
     if (!existsSync(join(distDir, 'index.html'))) throw new Error(`${distDir} holds no build: run \`npx vite build\` first`);
-    server = await buildServer({ staticDir: distDir });
+    server = await buildServer({ ...options.server, staticDir: distDir });
     await server.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -165,6 +172,7 @@ export function useBrowsing(): Browsing {
     expected = [];
     context = await browser!.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'es-MX', serviceWorkers: 'block' });
     context.setDefaultTimeout(15_000);
+    if (options.clock) await context.clock.install({ time: new Date(options.clock) });
     await context.addInitScript(CSP_LISTENER);
     context.on('console', (message) => {
       const text = message.text();

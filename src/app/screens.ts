@@ -16,6 +16,11 @@ export const screenModels: Record<string, () => Promise<ScreenMaker>> = {
   messages: lazy(() => import('../pages/messages/messages.page'), (m) => (ctx) => new m.MessagesPage(ctx)),
   messageDetails: lazy(() => import('../pages/message-details/message-details.page'), (m) => (ctx, params) => new m.MessageDetailsPage(ctx, params)),
   references: lazy(() => import('../pages/references/references.page'), (m) => (ctx) => new m.ReferencesPage(ctx)),
+  payments: lazy(() => import('../pages/payments/payments.page'), (m) => (ctx) => new m.PaymentsPage(ctx)),
+  overdue: lazy(() => import('../pages/payments/overdue.page'), (m) => (ctx) => new m.OverduePage(ctx)),
+  history: lazy(() => import('../pages/payments/history.page'), (m) => (ctx) => new m.HistoryPage(ctx)),
+  receipt: lazy(() => import('../pages/payments/receipt.page'), (m) => (ctx, params) => new m.ReceiptPage(ctx, params)),
+  bankInfo: lazy(() => import('../pages/payments/bank-info.page'), (m) => (ctx) => new m.BankInfoPage(ctx)),
   debugger: lazy(() => import('../shell/debugger.page'), (m) => (ctx) => new m.DebuggerPage(ctx.share)),
 };
 

@@ -8,11 +8,16 @@ type Loader = () => Promise<Component | { default: Component }>;
 /** The views by screen name; all but the sign-in screen's come with their screen. */
 // A chunk that failed to load is asked for anew the next time (see chunk-import).
 const loaders: Record<string, Loader> = {
-  welcome: retryingImport(() => import('../pages/welcome/WelcomeView.vue')),
+  welcome: retryingImport(() => import('../pages/welcome/TabsScreenView.vue')),
   news: retryingImport(() => import('../pages/news/NewsView.vue')),
   messages: retryingImport(() => import('../pages/messages/MessagesView.vue')),
   messageDetails: retryingImport(() => import('../pages/message-details/MessageDetailsView.vue')),
   references: retryingImport(() => import('../pages/references/ReferencesView.vue')),
+  payments: retryingImport(() => import('../pages/welcome/TabsScreenView.vue')),
+  overdue: retryingImport(() => import('../pages/payments/OverdueView.vue')),
+  history: retryingImport(() => import('../pages/payments/HistoryView.vue')),
+  receipt: retryingImport(() => import('../pages/payments/ReceiptView.vue')),
+  bankInfo: retryingImport(() => import('../pages/payments/BankInfoView.vue')),
   debugger: retryingImport(() => import('../shell/DebuggerView.vue')),
 };
 const comingSoon: Loader = retryingImport(() => import('../pages/coming-soon/ComingSoonView.vue'));

@@ -25,6 +25,11 @@ export abstract class DataPage {
   private loaders: LoadingHandle[] = [];
   /** Off the navigation for good: no overlay of this screen may appear any more. */
   protected disposed = false;
+  /**
+   * The screen's data could not be loaded (the service failed, or answered
+   * something unusable): the view says so and offers "Reintentar".
+   */
+  loadFailed = false;
 
   constructor(protected readonly ctx: ScreenContext) {}
 
