@@ -69,7 +69,7 @@ async function animationsDone(page: Page) {
       document
         .getAnimations()
         .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
-    const until = Date.now() + 2000;
+    const until = Date.now() + 5000;
     while (running().length && Date.now() < until) {
       await Promise.race([Promise.all(running().map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 100))]);
     }

@@ -15,6 +15,7 @@ describe('sanitizeHtml', () => {
     ['<iframe src="https://x"></iframe><object data="x"></object><embed src="x">', ''],
     ['<base href="https://x/"><meta http-equiv="refresh" content="0;url=https://x">', ''],
     ['<svg onload="alert(1)"><circle r="1"/></svg>texto', 'texto'],
+    ['<p onclick="alert(1)" title="t">uno</p><b/onmouseover=alert(1)>dos</b><p>on=3 y onclick="x" como texto</p>', '<p title="t">uno</p><b>dos</b><p>on=3 y onclick="x" como texto</p>'],
     ['<p style="color: red">rojo</p>', '<p style="color: red">rojo</p>'],
     ['<p style="background: url(https://x/t.png)">fondo</p>', '<p>fondo</p>'],
     ['<img src="https://rastreo.example/pixel.gif">', ''],

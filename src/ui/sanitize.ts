@@ -41,6 +41,9 @@ function make() {
   return instance;
 }
 
+const TAG = /<[a-zA-Z][^>]*>/g;
+const HANDLER = /([\s/])on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+)/gi;
+
 /**
  * The school's HTML with only its text and formatting left. `origins` are the
  * hosts whose pictures may be shown (the school's web host and service).
@@ -48,8 +51,10 @@ function make() {
 export function sanitizeHtml(html: unknown, origins: Iterable<string>): string {
   if (typeof html !== 'string' || html === '') return '';
   purifier ??= make();
-  // Taken out before parsing: even the parser's own document would try the base address, and the policy reports it.
-  const source = html.replace(/<base\b[^>]*>/gi, '');
+  // Taken out before parsing, since the browser reports them to the page's policy while it
+  // parses, even in the parser's own inert document: a base address, and event handlers
+  // (nothing runs; the purifier below removes whatever this misses).
+  const source = html.replace(/<base\b[^>]*>/gi, '').replace(TAG, (tag) => tag.replace(HANDLER, '$1'));
   pictureOrigins = new Set(origins);
   return purifier.sanitize(source, {
     USE_PROFILES: { html: true },
