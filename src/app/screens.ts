@@ -21,6 +21,7 @@ export const screenModels: Record<string, () => Promise<ScreenMaker>> = {
   history: lazy(() => import('../pages/payments/history.page'), (m) => (ctx) => new m.HistoryPage(ctx)),
   receipt: lazy(() => import('../pages/payments/receipt.page'), (m) => (ctx, params) => new m.ReceiptPage(ctx, params)),
   bankInfo: lazy(() => import('../pages/payments/bank-info.page'), (m) => (ctx) => new m.BankInfoPage(ctx)),
+  billingInformation: lazy(() => import('../pages/billing/billing-information.page'), (m) => (ctx) => new m.BillingInformationPage(ctx)),
   debugger: lazy(() => import('../shell/debugger.page'), (m) => (ctx) => new m.DebuggerPage(ctx.share)),
 };
 

@@ -18,6 +18,7 @@ const loaders: Record<string, Loader> = {
   history: retryingImport(() => import('../pages/payments/HistoryView.vue')),
   receipt: retryingImport(() => import('../pages/payments/ReceiptView.vue')),
   bankInfo: retryingImport(() => import('../pages/payments/BankInfoView.vue')),
+  billingInformation: retryingImport(() => import('../pages/billing/BillingInformationView.vue')),
   debugger: retryingImport(() => import('../shell/DebuggerView.vue')),
 };
 const comingSoon: Loader = retryingImport(() => import('../pages/coming-soon/ComingSoonView.vue'));

@@ -1,0 +1,368 @@
+import {
+  addRfc as addSecondRfc,
+  blankEntry,
+  calAmount as shareAmount,
+  editedFields,
+  entryValid,
+  fromService,
+  notSavedText,
+  readAmount,
+  sameRfc,
+  toSend,
+  typedRfc,
+  type CfdiUse,
+  type PaymentOption,
+} from '../../domain/billing';
+import { pathSegment as segment } from '../../domain/url';
+import type { ToastHandle, ToastOptions } from '../../platform/ports';
+import { isSessionEnded } from '../../services/api.service';
+import { isRecord, type JsonRecord } from '../../services/json';
+import { DataPage, isSessionExpiry } from '../data-page';
+
+export const SAVED = 'Información de facturación guardada.';
+export const NOT_DELETED = 'No se pudo eliminar el RFC.';
+
+type Lists = Record<string, PaymentOption[]>;
+
+/**
+ * "Información de Facturación": the active child's tax identities for the
+ * school's invoices, one or two sharing the amount, edited in one form and
+ * saved together. The identities of every child come in one answer.
+ */
+export class BillingInformationPage extends DataPage {
+  readonly key = 'billing-information';
+  data: Lists | null = null;
+  standards: JsonRecord | null = null;
+  catalogs: CfdiUse[] = [];
+  /** "Dos RFC". */
+  other_tax_id = false;
+  /** A save or a deletion is on its way. */
+  busy = false;
+  /** Per child, the cards as shown or last saved: the form changed when they differ. */
+  private shown: Record<string, string[]> = {};
+  /** Children whose last save failed in part: their form stays changed until saved. */
+  private unsavedAfterFailure = new Set<string>();
+  /** Cards typed and not saved, of children other than the one saved, kept across a reload. */
+  private keptAcrossReload: Lists = {};
+  private errorToast: ToastHandle | null = null;
+  private catalogsHeld = false;
+
+  initializePage() {
+    if (this.disposed) return;
+    this.presentLoading();
+    this.readSession();
+    this.other_tax_id = false;
+    this.loadFailed = false;
+    this.startLoad(async () => {
+      const done = await Promise.all([
+        this.catalogsHeld ? true : this.getCatalogs(),
+        this.data ? true : this.getData(false),
+      ]).catch((error: unknown) => {
+        this.loadFailed = true;
+        throw error;
+      });
+      this.loadFailed = done.includes(false);
+      await this.stopLoading();
+    });
+  }
+
+  /** "Reintentar" after a failed load. */
+  retry() {
+    this.initializePage();
+  }
+
+  /** The CFDI uses; answers whether they came. */
+  async getCatalogs(): Promise<boolean> {
+    const answer = await this.load('catalogs');
+    if (answer === undefined) return false;
+    if (!isRecord(answer)) return this.unexpected('catalogs');
+    const list = Array.isArray(answer.data) ? answer.data.filter(isRecord) : [];
+    const uses = list
+      .filter((u) => typeof u.id === 'string' || typeof u.id === 'number')
+      .map((u) => ({ id: u.id as string | number, description: typeof u.description === 'string' ? u.description : String(u.id) }));
+    if (uses.length > 0) this.catalogs = uses;
+    this.catalogsHeld = true;
+    return true;
+  }
+
+  /**
+   * The identities of every child of the guardian. Cards the guardian typed
+   * for another child than the one just saved stay as typed.
+   */
+  async getData(dismiss = true): Promise<boolean> {
+    const answer = await this.load(() => `studentPaymentOptions/${segment(this.user_active)}`);
+    if (answer === undefined) return false;
+    if (!isRecord(answer)) return this.unexpected('payment options');
+    const lists: Lists = {};
+    const payload = answer.data;
+    if (isRecord(payload)) {
+      this.standards = isRecord(payload.standards) ? payload.standards : null;
+      const options = Array.isArray(payload.payOptions) ? payload.payOptions.filter(isRecord) : [];
+      for (const record of options) {
+        if (record.student_id === null || record.student_id === undefined) continue;
+        (lists[String(record.student_id)] ??= []).push(fromService(record));
+      }
+    } else {
+      this.standards = null;
+      const son = this.ctx.share.get<number>('son_active');
+      if (son !== null) lists[String(son)] = [blankEntry(son)];
+    }
+    this.shown = Object.fromEntries(Object.entries(lists).map(([son, list]) => [son, list.map(editedFields)]));
+    for (const [son, list] of Object.entries(this.keptAcrossReload)) {
+      this.shown[son] ??= [];
+      lists[son] = list;
+    }
+    this.keptAcrossReload = {};
+    this.data = lists;
+    this.loadFailed = false;
+    if (dismiss) await this.stopLoading();
+    return true;
+  }
+
+  private unexpected(what: string) {
+    this.ctx.log.event('unexpected answer', `${this.key} ${what}`, 'warn');
+    return false;
+  }
+
+  /** Everything anew from the service, under "Actualizando". */
+  async reloadData() {
+    this.keepUnsaved();
+    this.data = null;
+    this.presentLoading('Actualizando');
+    const done = await this.getData().catch((error: unknown) => {
+      this.ctx.log.event('load failed', `${this.key} ${error instanceof Error ? error.name : ''}`.trim(), 'warn');
+      return false;
+    });
+    if (!done) {
+      this.loadFailed = true;
+      await this.stopLoading();
+    }
+  }
+
+  /** Cards of any child that differ from what the service had, to put back after the reload. */
+  private keepUnsaved() {
+    for (const [son, list] of Object.entries(this.data ?? {})) {
+      if (this.changedFor(son)) this.keptAcrossReload[son] = list;
+    }
+  }
+
+  hasData(): boolean {
+    const current = this.ctx.share.get<number>('son_active');
+    if (current !== this.son_active) {
+      if (!this.data) {
+        if (!this.loading) this.initializePage();
+        return false;
+      }
+      this.son_active = current;
+      this.other_tax_id = false;
+    }
+    return this.data !== null;
+  }
+
+  /** The active child's cards; a child without any gets one blank card. */
+  getDataFor(): PaymentOption[] {
+    this.son_active = this.ctx.share.get<number>('son_active');
+    if (!this.data || this.son_active === null) return [];
+    const son = String(this.son_active);
+    if (!this.data[son]?.length) {
+      this.data[son] = [blankEntry(this.son_active)];
+      this.shown[son] = this.data[son].map(editedFields);
+    }
+    return this.data[son];
+  }
+
+  get invoiceable(): boolean {
+    const son = this.ctx.share.get<number>('son_active');
+    if (!this.data || !this.standards || son === null || son === 0) return false;
+    return Number(this.standards[son]) !== 5;
+  }
+
+  /** "Dos RFC" ticked: a second card, the amount shared 50/50. */
+  addRfc() {
+    if (!this.other_tax_id || this.son_active === null || !this.data) return;
+    addSecondRfc(this.getDataFor(), this.son_active);
+    this.other_tax_id = false;
+  }
+
+  calAmount(index: number) {
+    shareAmount(this.getDataFor(), index);
+  }
+
+  /** What the "Monto" field of a card reports: the text read as a number, the other card taking the rest. */
+  setAmount(index: number, value: unknown) {
+    const entry = this.getDataFor()[index];
+    if (!entry) return;
+    entry.amount = readAmount(value);
+    this.calAmount(index);
+  }
+
+  /** What the "RFC" field reports: kept in upper case. */
+  setRfc(index: number, value: unknown) {
+    const entry = this.getDataFor()[index];
+    if (entry) entry.tax_id = typedRfc(value);
+  }
+
+  /** The second card repeats the first one's RFC. */
+  get secondRfcInvalid(): boolean {
+    return sameRfc(this.getDataFor());
+  }
+
+  get formValid(): boolean {
+    const list = this.getDataFor();
+    if (list.length === 0 || !list.every((entry) => entryValid(entry, this.catalogs, list.length > 1))) return false;
+    // Two identities share the whole amount.
+    return list.length === 1 || list.reduce((sum, entry) => sum + (entry.amount ?? 0), 0) === 100;
+  }
+
+  /** The active child's cards differ from what was shown or last saved. */
+  get changed(): boolean {
+    return this.son_active !== null && this.changedFor(String(this.son_active));
+  }
+
+  private changedFor(son: string): boolean {
+    const list = this.data?.[son] ?? [];
+    const shown = this.shown[son] ?? [];
+    return this.unsavedAfterFailure.has(son) || list.length !== shown.length || list.some((entry, i) => editedFields(entry) !== shown[i]);
+  }
+
+  get formDisabled(): boolean {
+    if (!this.data || this.busy) return true;
+    const list = this.getDataFor();
+    const noUse = list.slice(0, 2).some((entry) => entry.usocfdi === null || entry.usocfdi === '');
+    return !this.formValid || !this.changed || sameRfc(list) || noUse;
+  }
+
+  /**
+   * Saves every card of the active child: a new identity with POST, a stored
+   * one with PUT, all at once. Only when all succeed is the data reloaded;
+   * otherwise the cards stay as typed, those saved now count as stored, and
+   * the guardian is told which RFC was not saved.
+   */
+  async sendForm() {
+    if (this.formDisabled || this.son_active === null) return;
+    const son = String(this.son_active);
+    const list = this.getDataFor();
+    this.busy = true;
+    await this.dismissErrorToast();
+    this.presentLoading('Actualizando');
+    for (const entry of list) {
+      entry.tax_id = entry.tax_id.trim();
+      entry.email = entry.email.trim();
+    }
+    const sent = list.map((entry) => toSend(entry, list.length === 1));
+    const results = await Promise.allSettled(
+      sent.map((body) => (body.old_RFC ? this.ctx.api.put('studentPaymentOptions/update', body) : this.ctx.api.post('studentPaymentOptions', body))),
+    );
+    this.busy = false;
+    results.forEach((result, i) => {
+      if (result.status === 'fulfilled') {
+        list[i].RFC = sent[i].RFC;
+        list[i].old_RFC = sent[i].tax_id;
+      }
+    });
+    const failures = results.flatMap((result) => (result.status === 'rejected' ? [result.reason] : []));
+    if (failures.length === 0) {
+      this.unsavedAfterFailure.delete(son);
+      this.shown[son] = list.map(editedFields);
+      await this.stopLoading();
+      await this.reloadData();
+      await this.toast({ message: SAVED, duration: 2000, position: 'top', anchor: 'header', cssClass: 'toast-success' });
+      return;
+    }
+    this.unsavedAfterFailure.add(son);
+    // An expired session brings its alert and a new sign-in; an ended one changes nothing.
+    const sessionOver = failures.find((failure) => isSessionExpiry(failure) || isSessionEnded(failure));
+    if (sessionOver) {
+      await this.apiError(sessionOver);
+      return;
+    }
+    await this.stopLoading();
+    const lost = results.flatMap((result, i) => (result.status === 'rejected' ? [sent[i].tax_id] : []));
+    this.ctx.log.event('save failed', `${this.key} ${lost.length} of ${results.length}`, 'warn');
+    await this.showError(notSavedText(lost));
+  }
+
+  async showConfirmDelete(rfc: string, index: number) {
+    const answer = await this.ctx.ui
+      .alert({
+        header: 'Confirmar eliminación de RFC',
+        message: `¿Desea eliminar el RFC ${rfc}?. El mismo se eliminará solamente en el hijo/a seleccionado.`,
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Acepto', role: 'confirm' },
+        ],
+      })
+      .catch(() => (this.ctx.log.event('alert could not be shown', this.key, 'warn'), null));
+    if (answer?.role === 'confirm') await this.delRfc(index);
+  }
+
+  /**
+   * Deletes a card. A stored identity is asked to go under the RFC it is
+   * stored with (whatever was typed over it since); a card never stored goes
+   * at once, without a request, so it can never take a stored identity of the
+   * same RFC with it. Cards typed and not saved stay as typed.
+   */
+  async delRfc(index: number) {
+    if (this.busy || this.son_active === null || !this.data) return;
+    const son = String(this.son_active);
+    const list = this.getDataFor();
+    const entry = list[index];
+    if (!entry) return;
+    await this.dismissErrorToast();
+    if (!entry.old_RFC) {
+      this.removeCard(son, index);
+      const rest = this.data[son];
+      // A lone card left takes the whole amount again, as before the second one was added.
+      if (rest?.length === 1) {
+        rest[0].amount = 100;
+        if (rest[0].doubleFact) rest[0].doubleFact = false;
+      }
+      return;
+    }
+    this.busy = true;
+    this.presentLoading('Eliminando RFC');
+    const stored = entry.old_RFC;
+    try {
+      await this.ctx.api.post('deletePaymentOption', { ...entry, tax_id: stored, RFC: stored, old_RFC: stored });
+    } catch (error) {
+      this.busy = false;
+      await this.apiError(error);
+      if (!isSessionExpiry(error) && !isSessionEnded(error)) await this.showError(NOT_DELETED);
+      return;
+    }
+    this.busy = false;
+    this.removeCard(son, index);
+    await this.stopLoading();
+    await this.reloadData();
+  }
+
+  /** Takes a card off the child's form, and its place among the cards as shown. */
+  private removeCard(son: string, index: number) {
+    const list = this.data?.[son];
+    if (!list) return;
+    list.splice(index, 1);
+    const shown = this.shown[son];
+    if (shown && shown.length > list.length) shown.splice(index, 1);
+  }
+
+  private async showError(message: string) {
+    if (this.disposed) return;
+    this.errorToast = await this.toast({ message, position: 'top', anchor: 'action', cssClass: 'toast-error', buttons: [{ text: 'Ok', role: 'cancel' }] });
+  }
+
+  private async dismissErrorToast() {
+    const toast = this.errorToast;
+    this.errorToast = null;
+    await toast?.dismiss().catch(() => undefined);
+  }
+
+  private async toast(options: ToastOptions) {
+    if (this.disposed) return null;
+    return this.ctx.ui.toast(options).catch(() => (this.ctx.log.event('toast could not be shown', this.key, 'warn'), null));
+  }
+
+  override dispose() {
+    super.dispose();
+    void this.dismissErrorToast();
+  }
+}
