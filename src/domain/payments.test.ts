@@ -128,6 +128,10 @@ describe('pending balance: early-payment tiers without scholarship', () => {
     // Negative limit days mean the due date, not a limit after it.
     ['negative limit days never reach past the due day', DUE, [pct(-3, 4)], march(21), 1000],
     ['tiers are taken by limit days, highest first', DUE, [pct(5, 5), pct(10, 10)], march(10), 900],
+    // All three in force on 03-05: the 15-day tier wins wherever it stands.
+    ['three tiers in force: the longest first (5, 15, 10)', DUE, [pct(5, 5), pct(15, 15), pct(10, 10)], march(5), 850],
+    ['three tiers in force: the longest first (10, 5, 15)', DUE, [pct(10, 10), pct(5, 5), pct(15, 15)], march(5), 850],
+    ['three tiers, two in force: the longer of them', DUE, [pct(5, 5), pct(15, 15), pct(10, 10)], march(6), 900],
     ['ties keep the configured order (7 % first)', DUE, [pct(10, 7), pct(10, 3)], march(10), 930],
     ['ties keep the configured order (3 % first)', DUE, [pct(10, 3), pct(10, 7)], march(10), 970],
     ['a tier of 0 % lets the next tier apply', DUE, [pct(10, 0), pct(5, 5)], march(10), 950],
@@ -185,6 +189,10 @@ describe('pending balance: scholarships', () => {
     // |10 − 10| = 0 and |5 − 5| = 0: no tier yields a discount.
     ['a 100 % scholarship leaves no tier a value', forChild(scholarship(100)), march(10), tenAndFive, 1000],
     ['a fixed-amount scholarship gives its amount', forChild(scholarship(300, { percentage: 0 })), march(10), tenAndFive, 700],
+    // Only a value above 0 for the tuition type makes a scholarship relevant.
+    ['a negative fixed amount is no scholarship for the type', forChild(scholarship(-300, { percentage: 0 })), march(10), tenAndFive, 900],
+    // |10 − 150/100 × 10| = 5.
+    ['a percentage above 100 counts by the size of the difference', forChild(scholarship(150)), march(10), tenAndFive, 995],
     // 5 + 20.
     ['two scholarships that affect modifiers add up', forChild(scholarship(50), scholarship(20, { percentage: 0 })), march(10), tenAndFive, 975],
     ['one that does not affect modifiers is ignored', forChild(scholarship(50), scholarship(300, { percentage: 0, affects: false })), march(10), tenAndFive, 995],
@@ -405,6 +413,7 @@ describe('concepts and balances', () => {
       expect(oddNumbers(result)).toEqual([]);
       for (const concept of [...result[CHILD].unpaid, ...result[CHILD].paid]) {
         expect(concept.calculations?.balance).toBeGreaterThanOrEqual(0);
+        for (const shown of [concept.name, concept.cicle]) expect(String(shown ?? '')).not.toMatch(/undefined|null|NaN|object/);
       }
     }
   });
@@ -467,6 +476,8 @@ describe('history balance', () => {
     ['a first scholarship for re-enrolment only', forChild(scholarship(0, { reinscription: 50 })), 'tuition', 1800],
     ['a re-enrolment fee gets no special treatment', thirty, 'reinscription', 1860],
     ['only the first scholarship counts', forChild(scholarship(30), scholarship(50)), 'tuition', 1860],
+    // −|100 − 130| = −30 twice.
+    ['a percentage above 100 counts by the size of the difference', forChild(scholarship(130)), 'tuition', 1940],
   ])('%s', (_, scholarships, tuition_type, expected) => {
     expect(history([charge(2000, { tiers: both, tuition_type })], { scholarships }).calculations?.balance).toBe(expected);
   });
@@ -606,6 +617,7 @@ describe('date texts', () => {
     ...months.map((name, i) => [`2026-${String(i + 1).padStart(2, '0')}-15 12:00:00`, `${name} 2026`]),
     ['2026-13-01 00:00:00', '13 2026 ???'],
     ['2025-00-01 00:00:00', '00 2025 ???'],
+    ['2026-03', 'Marzo 2026'],
   ])('showMonthYear(%j) is %j', (text, shown) => {
     expect(showMonthYear(text)).toBe(shown);
   });
@@ -614,6 +626,7 @@ describe('date texts', () => {
     ['2026-03-05 10:20:00', '05/03/2026'],
     ['2026-12-31 23:59:59', '31/12/2026'],
     ['2027-01-01 00:00:00', '01/01/2027'],
+    ['2026-03-05', '05/03/2026'],
   ])('showDayMonthYear(%j) is %j', (text, shown) => {
     expect(showDayMonthYear(text)).toBe(shown);
   });
@@ -662,6 +675,7 @@ describe('receiptFileName', () => {
     [{ is_public: 0, invoice_id: 123, payment_id: 456 }, 'invoice_202cb962ac59075b964b07152d234b70.pdf'],
     [{ is_public: 1, invoice_id: 123, payment_id: 456 }, 'payment_250cf8b51c773f3f8dc8b4be867a9a02.pdf'],
     [{ is_public: null, invoice_id: 456, payment_id: 123 }, 'payment_202cb962ac59075b964b07152d234b70.pdf'],
+    [{ is_public: 1, invoice_id: 456, payment_id: '123' }, 'payment_202cb962ac59075b964b07152d234b70.pdf'],
     [{ is_public: 0, invoice_id: null, payment_id: 123 }, null],
     [{ is_public: 1, invoice_id: 123, payment_id: null }, null],
     [{ is_public: null, invoice_id: undefined, payment_id: undefined }, null],
