@@ -347,7 +347,8 @@ export class BillingInformationPage extends DataPage {
 
   private async showError(message: string) {
     if (this.disposed) return;
-    this.errorToast = await this.toast({ message, position: 'top', anchor: 'action', cssClass: 'toast-error', buttons: [{ text: 'Ok', role: 'cancel' }] });
+    // At the bottom: the save button and the cards stay free for the next try.
+    this.errorToast = await this.toast({ message, position: 'bottom', cssClass: 'toast-error', buttons: [{ text: 'Ok', role: 'cancel' }] });
   }
 
   private async dismissErrorToast() {
