@@ -324,7 +324,25 @@ describe('failures on purpose', () => {
   });
 
   it('knows its route names and refuses any other', async () => {
-    expect([...app.demo.routeNames].sort()).toEqual(['family', 'login', 'markRead', 'messages', 'notices', 'references', 'reinscriptions']);
+    expect([...app.demo.routeNames].sort()).toEqual([
+      'bank',
+      'catalogs',
+      'family',
+      'login',
+      'markRead',
+      'messages',
+      'notices',
+      'paymentOptionCreate',
+      'paymentOptionDelete',
+      'paymentOptionUpdate',
+      'paymentOptions',
+      'references',
+      'reinscriptions',
+      'scholarships',
+      'tuitions',
+      'tuitionsActual',
+      'tuitionsHistoric',
+    ]);
     await expect(buildServer({ fail: ['mesages'] })).rejects.toThrow(/Unknown route name/);
   });
 

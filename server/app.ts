@@ -7,12 +7,15 @@ import { addHttpHooks, INTERNAL_ERROR, NOT_FOUND, RouteBehaviours, type RequestL
 import { makeGuards, type RouteContext } from './routes/context';
 import { routeModules } from './routes';
 import { resolveSettings, type DemoOptions } from './settings';
-import { MESSAGE_FILES_PREFIX, messageFileName, registerStatic } from './static';
-import { DemoStore, type ReadMark } from './store';
+import { registerReceipts } from './receipts';
+import type { StudentPaymentOption } from './seed';
+import { controlledFilePath, MESSAGE_FILES_PREFIX, RECEIPT_FILES_PREFIX, registerStatic } from './static';
+import { DemoStore, type PaymentWrite, type ReadMark } from './store';
 
 export type { DemoOptions } from './settings';
 export type { RequestLogEntry } from './hooks';
-export type { ReadMark } from './store';
+export type { PaymentWrite, ReadMark } from './store';
+export { receiptFileName } from './receipts';
 
 /** Handles for in-process tests. */
 export interface DemoControl {
@@ -20,6 +23,15 @@ export interface DemoControl {
   readonly requests: readonly RequestLogEntry[];
   /** Every message marked read so far, in arrival order: one entry per id per request (two requests, two entries). */
   readonly readMarks: readonly ReadMark[];
+  /**
+   * Every billing write (create, update, delete of a payment option) that came with a valid token, accepted
+   * or refused, oldest first: method, path and JSON body, without any field named like a credential.
+   */
+  readonly paymentWrites: readonly PaymentWrite[];
+  /** The child's stored payment options now, in the service's order (copies). */
+  paymentOptions(studentId: number): readonly StudentPaymentOption[];
+  /** The day the seed's tuition dates count from, "YYYY-MM-DD". */
+  readonly today: string;
   /** Names of the routes that the route controls below and the `fail` option accept. */
   readonly routeNames: readonly string[];
   /** Every token issued so far answers "Token has expired" from now on. */
@@ -38,13 +50,15 @@ export interface DemoControl {
   /**
    * `GET /druvale/messages/<name>` answers `status` (500) instead of the file; `name` is the file name
    * as kept on disk, extension included ("Programa del Festival Navideño 2026.pdf"), not URL-encoded.
+   * The name of a seeded payment's receipt ("payment_<md5>.pdf", see `receiptFileName`) does the same
+   * to `GET /druvale/pdf/<name>`.
    */
   failFile(name: string, status?: number): void;
-  /** `GET /druvale/messages/<name>` does not answer; held requests get the file once the behaviours are cleared. */
+  /** The file (as for `failFile`) does not answer; held requests get it once the behaviours are cleared. */
   hangFile(name: string): void;
   /** Ends every slow, hung, failing and echoing route and file (requests held by a hang go on). */
   clearFailures(): void;
-  /** Back to the seed: data, no read marks, no tokens, no route or file behaviours, an empty request log. */
+  /** Back to the seed: data, no read marks or billing writes, no tokens, no route or file behaviours, an empty request log. */
   reset(): void;
 }
 
@@ -90,18 +104,23 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     behaviours.answers.set(known(name), { kind: 'fixed', status, body, contentType: type });
   };
   const messageFiles = join(settings.webDir, ...MESSAGE_FILES_PREFIX.split('/').filter(Boolean));
+  /** The path on the web host of a message file or a receipt, which the file behaviours are kept by. */
   const knownFile = (name: string) => {
     const plain = name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
-    if (!plain || !existsSync(join(messageFiles, name)) || !statSync(join(messageFiles, name)).isFile()) {
-      throw new Error(`No file "${name}" in ${MESSAGE_FILES_PREFIX} (give the decoded name with its extension)`);
-    }
-    return name;
+    if (plain && existsSync(join(messageFiles, name)) && statSync(join(messageFiles, name)).isFile()) return MESSAGE_FILES_PREFIX + name;
+    if (plain && store.receipt(name)) return RECEIPT_FILES_PREFIX + name;
+    throw new Error(`No file "${name}" in ${MESSAGE_FILES_PREFIX} nor a receipt in ${RECEIPT_FILES_PREFIX} (give the decoded name with its extension)`);
   };
   const demo: DemoControl = {
     requests,
     get readMarks() {
       return store.readMarks;
     },
+    get paymentWrites() {
+      return store.paymentWrites;
+    },
+    paymentOptions: (studentId) => store.paymentOptions(studentId),
+    today: settings.today,
     get routeNames() {
       return [...routeNames];
     },
@@ -137,7 +156,7 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     latencyMs: settings.latencyMs,
     requests,
     behaviours,
-    controlledFile: (request) => messageFileName(request.method, request.url),
+    controlledFile: (request) => controlledFilePath(request.method, request.url),
   });
   app.addHook('preClose', async () => behaviours.release());
 
@@ -159,6 +178,7 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     },
     { prefix: '/api' },
   );
+  registerReceipts(app, store);
   await registerStatic(app, settings);
   await app.ready();
 

@@ -17,7 +17,7 @@ export class RouteBehaviours {
   readonly delays = new Map<string, number>();
   readonly hanging = new Set<string>();
   readonly answers = new Map<string, CannedAnswer>();
-  /** By file name in the messages folder: the status it answers instead of the file. */
+  /** By path of the file on the web host (name decoded): the status it answers instead of the file. */
   readonly failingFiles = new Map<string, number>();
   readonly hangingFiles = new Set<string>();
   private readonly held = new Set<() => void>();
@@ -66,7 +66,7 @@ interface HookOptions {
   latencyMs: number;
   requests: RequestLogEntry[];
   behaviours: RouteBehaviours;
-  /** The name of the web host file a request asks for, when the file controls apply to it. */
+  /** The path of the web host file a request asks for, when the file controls apply to it. */
   controlledFile: (request: FastifyRequest) => string | undefined;
 }
 

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     demoEmail: process.env.DEMO_EMAIL || undefined,
     demoPassword: process.env.DEMO_PASSWORD || undefined,
     log: process.env.DEMO_LOG === '1',
+    today: process.env.DEMO_TODAY?.trim() || undefined,
   });
   await app.listen({ port, host });
 
@@ -35,6 +36,8 @@ async function main(): Promise<void> {
       `  E-mail:    ${process.env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL}`,
       `  Password:  ${passwordText}`,
       `  Failing:   ${process.env.DEMO_FAIL || 'none'}   (route names: ${app.demo.routeNames.join(', ')})`,
+      // Every tuition date counts from this day.
+      `  Today:     ${app.demo.today}${process.env.DEMO_TODAY?.trim() ? ' (DEMO_TODAY)' : ''}`,
       // A slow demo should say why it is slow.
       `  Latency:   ${latencyMs > 0 ? `${latencyMs} ms added to every answer (DEMO_LATENCY_MS)` : 'none'}`,
     ].join('\n'),

@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { localToday, parseDay } from './seed/calendar';
 
 const serverDir = dirname(fileURLToPath(import.meta.url));
 
@@ -24,6 +25,8 @@ export interface DemoOptions {
   perPage?: number;
   /** Request logging to stdout (method and URL only). */
   log?: boolean;
+  /** "YYYY-MM-DD": the day every tuition date of the seed counts from (the machine's local date). */
+  today?: string;
 }
 
 export interface DemoSettings {
@@ -37,6 +40,7 @@ export interface DemoSettings {
   reinscriptionStatus: number;
   perPage: number;
   log: boolean;
+  today: string;
 }
 
 export function resolveSettings(options: DemoOptions = {}): DemoSettings {
@@ -51,10 +55,12 @@ export function resolveSettings(options: DemoOptions = {}): DemoSettings {
     reinscriptionStatus: options.reinscriptionStatus ?? 1,
     perPage: options.perPage ?? 20,
     log: options.log ?? false,
+    today: options.today ?? localToday(),
   };
   if (!(settings.latencyMs >= 0)) throw new Error('latencyMs must be 0 or more');
   if (!(settings.tokenTtlS > 0)) throw new Error('tokenTtlS must be more than 0');
   if (!(Number.isInteger(settings.perPage) && settings.perPage > 0)) throw new Error('perPage must be a positive integer');
+  if (!parseDay(settings.today)) throw new Error(`today must be a date "YYYY-MM-DD", got "${settings.today}"`);
   if (settings.demoEmail.trim() === '' || settings.demoPassword === '') throw new Error('the demo credentials must not be empty');
   return settings;
 }

@@ -10,16 +10,31 @@ export const WEB_HOST_FOLDERS = ['druvale'];
 /** Where the attachments of messages and references live: "{prefix}{name}.{extension}". */
 export const MESSAGE_FILES_PREFIX = '/druvale/messages/';
 
-/** The decoded file name a GET of the messages folder asks for ("a b.pdf" for "a%20b.pdf"); undefined for anything else. */
-export function messageFileName(method: string, url: string): string | undefined {
-  if ((method !== 'GET' && method !== 'HEAD') || !url.startsWith(MESSAGE_FILES_PREFIX)) return undefined;
-  const segment = url.slice(MESSAGE_FILES_PREFIX.length).split(/[?#]/, 1)[0];
+/** Where the payment receipts are generated: "{prefix}payment_{md5}.pdf" or "{prefix}invoice_{md5}.pdf". */
+export const RECEIPT_FILES_PREFIX = '/druvale/pdf/';
+
+/** The decoded file name a GET under `prefix` asks for ("a b.pdf" for "a%20b.pdf"); undefined for anything else. */
+export function fileNameUnder(prefix: string, method: string, url: string): string | undefined {
+  if ((method !== 'GET' && method !== 'HEAD') || !url.startsWith(prefix)) return undefined;
+  const segment = url.slice(prefix.length).split(/[?#]/, 1)[0];
   try {
     const name = decodeURIComponent(segment);
     return name === '' || /[/\\]/.test(name) ? undefined : name;
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The file a GET asks for in a folder that the file controls act on, as its path with the name decoded
+ * ("/druvale/messages/a b.pdf" for "/druvale/messages/a%20b.pdf"); undefined for anything else.
+ */
+export function controlledFilePath(method: string, url: string): string | undefined {
+  for (const prefix of [MESSAGE_FILES_PREFIX, RECEIPT_FILES_PREFIX]) {
+    const name = fileNameUnder(prefix, method, url);
+    if (name !== undefined) return prefix + name;
+  }
+  return undefined;
 }
 
 export const NOT_BUILT_HINT = 'The client is not built yet: run `npm run build`, then start the demo service again.\n';

@@ -1,4 +1,21 @@
-import { makeSeed, type Family, type Message, type Person, type Reference, type Seed, type SeedSettings, type Student, type User } from './seed';
+import { receiptsOf, type Receipt } from './receipts';
+import {
+  makeSeed,
+  type BankRecord,
+  type CfdiUse,
+  type Family,
+  type Message,
+  type Person,
+  type Reference,
+  type Scholarship,
+  type Seed,
+  type SeedSettings,
+  type Student,
+  type StudentPaymentOption,
+  type TuitionList,
+  type TuitionRecord,
+  type User,
+} from './seed';
 
 export const CHILD_ROLE = 'Hijo/a';
 
@@ -8,11 +25,21 @@ export interface ReadMark {
   messageId: number;
 }
 
+/** One write of billing data as it arrived: no header, and no credential of the body. */
+export interface PaymentWrite {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
 /** The service's data for the life of the process: the seed plus whatever the routes change. */
 export class DemoStore {
   private seed!: Seed;
   /** Arrival order, one per message per request: a message read twice is marked twice. */
   readonly readMarks: ReadMark[] = [];
+  readonly paymentWrites: PaymentWrite[] = [];
+  private receipts = new Map<string, Receipt>();
+  private lastOptionId = 0;
 
   constructor(private readonly settings: SeedSettings) {
     this.reset();
@@ -21,6 +48,9 @@ export class DemoStore {
   reset(): void {
     this.seed = makeSeed(this.settings);
     this.readMarks.length = 0;
+    this.paymentWrites.length = 0;
+    this.receipts = receiptsOf(this.seed.tuitions);
+    this.lastOptionId = Math.max(0, ...this.seed.paymentOptions.map((option) => option.id));
   }
 
   userByEmail(email: string): User | undefined {
@@ -81,6 +111,79 @@ export class DemoStore {
 
   reinscriptionStatus(peopleId: number): number {
     return this.seed.reinscriptions[peopleId] ?? 0;
+  }
+
+  /** The charge lines of the guardian's children in one list, in the service's order, as answered. */
+  tuitionsOf(peopleId: number, list: TuitionList): Omit<TuitionRecord, 'lists'>[] {
+    const children = this.childrenOf(peopleId);
+    return this.seed.tuitions
+      .filter((record) => children.has(record.student_id) && record.lists.includes(list))
+      .map(({ lists: _lists, ...record }) => record);
+  }
+
+  /** The scholarships of the guardian's children by child id; a child without any has no entry. */
+  scholarshipsOf(peopleId: number): Record<string, Scholarship[]> {
+    const children = this.childrenOf(peopleId);
+    const map: Record<string, Scholarship[]> = {};
+    for (const scholarship of this.seed.scholarships) {
+      if (children.has(scholarship.student_id)) (map[scholarship.student_id] ??= []).push(scholarship);
+    }
+    return map;
+  }
+
+  banksOf(peopleId: number): BankRecord[] {
+    const children = this.childrenOf(peopleId);
+    return this.seed.banks.filter((bank) => children.has(bank.student_id));
+  }
+
+  get catalogs(): CfdiUse[] {
+    return this.seed.catalogs;
+  }
+
+  standardsOf(peopleId: number): Record<string, number> {
+    const standards: Record<string, number> = {};
+    for (const id of this.childrenOf(peopleId)) if (id in this.seed.standards) standards[id] = this.seed.standards[id];
+    return standards;
+  }
+
+  /** The stored payment options of the guardian's children, in the service's order. */
+  paymentOptionsOf(peopleId: number): StudentPaymentOption[] {
+    const children = this.childrenOf(peopleId);
+    return this.seed.paymentOptions.filter((option) => children.has(option.student_id));
+  }
+
+  /** Copies of the child's stored payment options. */
+  paymentOptions(studentId: number): StudentPaymentOption[] {
+    return structuredClone(this.seed.paymentOptions.filter((option) => option.student_id === studentId));
+  }
+
+  /** Stores a new option with every field given, under a new id. */
+  addPaymentOption(fields: Record<string, unknown>, studentId: number, taxId: string): StudentPaymentOption {
+    const option = { ...structuredClone(fields), id: ++this.lastOptionId, student_id: studentId, tax_id: taxId } as StudentPaymentOption;
+    this.seed.paymentOptions.push(option);
+    return option;
+  }
+
+  /** Replaces the child's option stored under `oldRfc` (keeping its id); undefined when there is none. */
+  replacePaymentOption(studentId: number, oldRfc: string, fields: Record<string, unknown>, taxId: string): StudentPaymentOption | undefined {
+    const index = this.seed.paymentOptions.findIndex((option) => option.student_id === studentId && option.tax_id === oldRfc);
+    if (index < 0) return undefined;
+    const id = this.seed.paymentOptions[index].id;
+    const option = { ...structuredClone(fields), id, student_id: studentId, tax_id: taxId } as StudentPaymentOption;
+    this.seed.paymentOptions[index] = option;
+    return option;
+  }
+
+  /** Deletes the child's options stored under `rfc`; how many there were. */
+  deletePaymentOption(studentId: number, rfc: string): number {
+    const before = this.seed.paymentOptions.length;
+    this.seed.paymentOptions = this.seed.paymentOptions.filter((option) => !(option.student_id === studentId && option.tax_id === rfc));
+    return before - this.seed.paymentOptions.length;
+  }
+
+  /** The receipt of a seeded payment by its file name on the web host. */
+  receipt(file: string): Receipt | undefined {
+    return this.receipts.get(file);
   }
 }
 

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type DemoServer } from './app';
+import { buildServer, receiptFileName, type DemoServer } from './app';
 import { messages } from './seed/messages';
 import { references } from './seed/references';
 import { NOT_BUILT_HINT } from './static';
@@ -137,6 +137,7 @@ describe('every answer', () => {
   const kinds = [
     ['an API answer', '/api/people/1187/family'],
     ['a file', noticePictures[0]],
+    ['a receipt', `/druvale/pdf/${receiptFileName({ is_public: 1, payment_id: 7311, invoice_id: null })}`],
     ['the client', '/'],
     ['a 404', '/no/such/page'],
   ];

@@ -1,9 +1,19 @@
+import { billingRoutes } from './billing';
 import type { RouteModule } from './context';
 import { messagesRoutes } from './messages';
+import { paymentsRoutes } from './payments';
 import { peopleRoutes } from './people';
 import { referencesRoutes } from './references';
 import { studentsRoutes } from './students';
 import { usersRoutes } from './users';
 
 /** Every resource of the service; a new resource adds its module here. */
-export const routeModules: RouteModule[] = [usersRoutes, studentsRoutes, peopleRoutes, messagesRoutes, referencesRoutes];
+export const routeModules: RouteModule[] = [
+  usersRoutes,
+  studentsRoutes,
+  peopleRoutes,
+  messagesRoutes,
+  referencesRoutes,
+  paymentsRoutes,
+  billingRoutes,
+];

@@ -1,6 +1,8 @@
 import type { Seed } from './types';
+import { banks, catalogs, paymentOptions, standards } from './billing';
 import { families } from './families';
 import { messages } from './messages';
+import { tuitionSeed } from './payments';
 import { DEMO_GUARDIAN_ID, DEMO_USER_ID, people, students, users } from './people';
 import { references } from './references';
 
@@ -11,11 +13,28 @@ export { HERNANDEZ_FAMILY_ID, MARTINEZ_FAMILY_ID } from './families';
 export interface SeedSettings {
   demoEmail: string;
   reinscriptionStatus: number;
+  /** "YYYY-MM-DD": the day the tuition dates count from. */
+  today: string;
 }
 
 /** A fresh copy of the seed: edits made while the demo runs never reach these constants. */
 export function makeSeed(settings: SeedSettings): Seed {
-  const seed: Seed = structuredClone({ users, people, students, families, messages, references, reinscriptions: {} });
+  const { tuitions, scholarships } = tuitionSeed(settings.today);
+  const seed: Seed = structuredClone({
+    users,
+    people,
+    students,
+    families,
+    messages,
+    references,
+    reinscriptions: {},
+    tuitions,
+    scholarships,
+    banks,
+    catalogs,
+    paymentOptions,
+    standards,
+  });
   seed.users.find((user) => user.id === DEMO_USER_ID)!.email = settings.demoEmail;
   seed.people.find((person) => person.id === DEMO_GUARDIAN_ID)!.email = settings.demoEmail;
   seed.reinscriptions[DEMO_GUARDIAN_ID] = settings.reinscriptionStatus;

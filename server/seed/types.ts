@@ -86,6 +86,111 @@ export interface Reference {
   data: { data: Attachment[] };
 }
 
+/** An early-payment discount of an instalment, in force until `limit_days` before the due date. */
+export interface DiscountTier {
+  limit_days: number | null;
+  /** A percentage of the charge ("percentage") or pesos ("money"). */
+  amount: number;
+  type: 'percentage' | 'money';
+}
+
+/** A late fee of an instalment, charged `limit_days` after the due date; the service adds it as a line. */
+export interface SurchargeRule {
+  limit_days: number;
+  amount: number;
+  type: 'percentage' | 'money';
+}
+
+export interface Tuition {
+  id: number;
+  /** The charge's display name ("Colegiatura Enero 2027"). */
+  name: string;
+  /** One instalment per `payment_index`. */
+  config: { payments: { discounts: DiscountTier[]; surcharges: SurchargeRule[] }[] };
+}
+
+export interface Payment {
+  id: number;
+  folio: number;
+  /** The whole payment; some records carry a decimal text. */
+  amount: number | string;
+  payed_at: string;
+}
+
+/** The part of one payment applied to one charge line. */
+export interface AppliedPayment {
+  payment_id: number;
+  /** Set when the payment was invoiced (`is_public` 0). */
+  invoice_id: number | null;
+  is_public: number;
+  amount: number | string;
+  payment: Payment;
+}
+
+export type TuitionList = 'actual' | 'historic';
+
+/** One line of a payable concept: the charge, a discount or a surcharge, with the payments applied to it. */
+export interface TuitionRecord {
+  id: number;
+  student_id: number;
+  type: 'normal' | 'discount' | 'surcharges';
+  tuition_type: string;
+  /** "concept-{tuition}-{school year}-{payment_index}-{payment_time}": the lines of one concept share it. */
+  concept: string;
+  payment_index: number;
+  /** Pesos; a discount line is negative; some records carry a decimal text. */
+  amount: number | string;
+  /** "YYYY-MM-DD hh:mm:ss", local time; a few old records have none. */
+  expected_at: string | null;
+  created_at: string;
+  payment_time: number;
+  tuition: Tuition;
+  school_year: { id: number; name: string };
+  payments: AppliedPayment[];
+  /** The lists (`option=`) that answer the record; not part of the answer. */
+  lists: TuitionList[];
+}
+
+export interface Scholarship {
+  id: number;
+  student_id: number;
+  name: string;
+  /** 1: the values of `specific_amounts` are percentages; anything else: pesos. */
+  percentage: number;
+  /** The value per tuition type, and whether it changes the early-payment discount. */
+  specific_amounts: { tuition: number; reinscription: number; affects_modifiers: boolean };
+  schoolyear_id: number;
+}
+
+/** Where a child's tuition is paid; `governmental` is JSON text ({"bank": {"Servicio": …, "Transferencia": …}}), or not. */
+export interface BankRecord {
+  id: number;
+  student_id: number;
+  governmental: string;
+}
+
+/** An entry of the catalogue of CFDI uses (the Mexican electronic invoice). */
+export interface CfdiUse {
+  id: number;
+  description: string;
+}
+
+/** A tax identity that the school invoices a child's tuition to; every field a client sent is kept. */
+export interface StudentPaymentOption {
+  id: number;
+  student_id: number;
+  /** The RFC. */
+  tax_id: string;
+  business_name: string;
+  email: string;
+  /** The `id` of a CFDI use. */
+  usocfdi: number | null;
+  /** The share of the invoiced amount, in percent when `percentage`. */
+  amount: number;
+  percentage: boolean;
+  [field: string]: unknown;
+}
+
 export interface Seed {
   users: User[];
   people: Person[];
@@ -95,4 +200,12 @@ export interface Seed {
   references: Reference[];
   /** Re-enrolment process status per guardian person id. */
   reinscriptions: Record<number, number>;
+  /** Every charge line of every pupil, oldest first; dated from the `today` setting. */
+  tuitions: TuitionRecord[];
+  scholarships: Scholarship[];
+  banks: BankRecord[];
+  catalogs: CfdiUse[];
+  paymentOptions: StudentPaymentOption[];
+  /** Billing standard per child: 5 means the child cannot have billing data. */
+  standards: Record<number, number>;
 }
