@@ -514,6 +514,15 @@ describe('history balance', () => {
     ]);
   });
 
+  it.each([[null], [undefined]])('leaves a surcharge with payment time %j where it is', (payment_time) => {
+    const records = [charge(1000, { concept: 'k-2-1' }), surcharge(100, { concept: 'k-2-0', payment_time })];
+    const concepts = build(records, { variant: 'history' })[CHILD].unpaid;
+    expect(concepts.map((c) => [c.concept, c.calculations?.balance])).toEqual([
+      ['k-2-1', 1000],
+      ['k-2-0', 100],
+    ]);
+  });
+
   it('gives a concept first met through a moved surcharge the rewritten key', () => {
     const first = surcharge(100, { concept: 'k-2-0', payment_time: 0 });
     const concepts = build([first, charge(1000, { concept: 'k-2-1' })], { variant: 'history' })[CHILD].unpaid;
