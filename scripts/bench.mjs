@@ -5,6 +5,7 @@
 //     every answer of the demo service delayed (the HTTP cache off, so the document and the code
 //     travel each time), beside the floor of six round trips.
 //  2. The code a first visit loads before the sign-in form shows, gzip -9 per file.
+//  3. Payment concepts and balances for 5,000 and 50,000 tuition lines (scripts/bench-payments.mjs).
 //
 // Settings: BENCH_RUNS (5), BENCH_LATENCY_MS (100), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process';
@@ -15,6 +16,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
+import { benchPayments } from './bench-payments.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -68,6 +70,7 @@ async function main() {
     await browser.close();
     await server.close();
   }
+  await benchPayments();
 }
 
 async function keptCredentialsStart(browser, url, account) {
