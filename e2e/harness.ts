@@ -65,9 +65,11 @@ const OFF_SCREEN = ['.ion-page-hidden', 'ion-menu:not(.show-menu)'];
 /** Waits until no finite animation runs (a toast fading in would be read at half its contrast). */
 async function animationsDone(page: Page) {
   await page.evaluate(async () => {
+    // The overlays animate inside their shadow roots, which the document's list may not hold.
+    const roots = () => [document, ...[...document.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))];
     const running = () =>
-      document
-        .getAnimations()
+      roots()
+        .flatMap((root) => root.getAnimations())
         .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
     const until = Date.now() + 5000;
     while (running().length && Date.now() < until) {

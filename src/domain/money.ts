@@ -14,6 +14,9 @@ export function toMicro(value: unknown): number | null {
   let text: string;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
+    // Most amounts: a number with at most six decimals is the double nearest to micro / 10^6.
+    const micro = Math.round(value * MICRO);
+    if (Number.isSafeInteger(micro) && micro / MICRO === value) return micro;
     // The shortest text of a number is the decimal the service meant (333.4, not 333.39999…).
     text = String(value);
   } else if (typeof value === 'string') {

@@ -101,7 +101,7 @@ export function groupConcepts(records: unknown, variant: Variant, log?: Payments
       continue;
     }
     // The history files a surcharge not yet timed under the concept whose key ends in "1".
-    if (variant === 'history' && record.type === 'surcharges' && Number(record.payment_time) === 0) key = `${key.slice(0, -1)}1`;
+    if (variant === 'history' && record.type === 'surcharges' && (record.payment_time === 0 || record.payment_time === '0')) key = `${key.slice(0, -1)}1`;
     // A line without a due date is dated by its creation (the service leaves some undated).
     const expected = dateText(record.expected_at) ?? dateText(record.created_at);
 
@@ -138,26 +138,46 @@ export function groupConcepts(records: unknown, variant: Variant, log?: Payments
 }
 
 function newConcept(record: Row, key: string, expected: string | null, variant: Variant): PaymentConcept {
-  const instalments = isRow(record.tuition) && isRow(record.tuition.config) ? record.tuition.config.payments : undefined;
+  const tuition = isRow(record.tuition) ? record.tuition : undefined;
+  const instalments = tuition && isRow(tuition.config) ? tuition.config.payments : undefined;
   const index = variant === 'pending' ? record.payment_index : 0;
   const instalment = Array.isArray(instalments) && Number.isInteger(index) ? instalments[index] : undefined;
-  const head: Record<string, unknown> = {
-    id: record.id ?? null,
-    student_id: record.student_id ?? null,
-    name: text(isRow(record.tuition) ? record.tuition.name : undefined),
-    concept: key,
-    cicle: text(isRow(record.school_year) ? record.school_year.name : undefined),
-  };
-  if (variant === 'pending') {
-    Object.assign(head, {
-      school_year_id: isRow(record.school_year) ? (record.school_year.id ?? null) : null,
-      type: record.type,
-      tuition_type: record.tuition_type ?? null,
-      payment_index: record.payment_index ?? null,
-    });
+  const year = isRow(record.school_year) ? record.school_year : undefined;
+  const dataDiscounts = nonEmptyList(isRow(instalment) ? instalment.discounts : undefined);
+  const dataSurcharges = nonEmptyList(isRow(instalment) ? instalment.surcharges : undefined);
+  // One literal per variant, every field in its place from the start: a large answer builds
+  // tens of thousands of these, and objects that change shape afterwards are slow to write.
+  if (variant === 'history') {
+    return {
+      id: record.id ?? null,
+      student_id: record.student_id ?? null,
+      name: text(tuition?.name),
+      concept: key,
+      cicle: text(year?.name),
+      amount: null,
+      calculations: null,
+      expected_at: expected,
+      payed_at: null,
+      payment_id: null,
+      invoice_id: null,
+      is_public: null,
+      payments: [],
+      discounts: [],
+      surcharges: [],
+      dataDiscounts,
+      dataSurcharges,
+    };
   }
   return {
-    ...(head as Pick<PaymentConcept, 'id' | 'student_id' | 'name' | 'concept' | 'cicle'>),
+    id: record.id ?? null,
+    student_id: record.student_id ?? null,
+    name: text(tuition?.name),
+    concept: key,
+    cicle: text(year?.name),
+    school_year_id: year?.id ?? null,
+    type: record.type,
+    tuition_type: record.tuition_type ?? null,
+    payment_index: record.payment_index ?? null,
     amount: null,
     calculations: null,
     expected_at: expected,
@@ -168,8 +188,8 @@ function newConcept(record: Row, key: string, expected: string | null, variant: 
     payments: [],
     discounts: [],
     surcharges: [],
-    dataDiscounts: nonEmptyList(isRow(instalment) ? instalment.discounts : undefined),
-    dataSurcharges: nonEmptyList(isRow(instalment) ? instalment.surcharges : undefined),
+    dataDiscounts,
+    dataSurcharges,
   };
 }
 
@@ -289,7 +309,12 @@ export function calculateBalance(concept: PaymentConcept, scholarships: unknown,
   if (due) {
     const today = midnight(now);
     const computed = variant === 'pending' ? [pendingDiscount(concept, list, due, today, log)].filter((d) => d > 0) : historyDiscounts(concept, list, due, today);
-    for (const value of computed) concept.discounts.push({ amount: value === 0 ? 0 : -microToPesos(value) });
+    // A computed discount is money the school grants: whole cents, as on its invoice, so the
+    // balance is whole cents too and a concept never stays pending for a fraction of one.
+    for (const value of computed) {
+      const cents = microToCents(value);
+      concept.discounts.push({ amount: cents === 0 ? 0 : -cents / 100 });
+    }
   }
   const payments = sum(concept.payments);
   const discounts = sum(concept.discounts);

@@ -122,11 +122,9 @@ describe('OverduePage', () => {
     const page = visibleScreen<OverduePage>(app);
     expect([page.hasData(), page.getDataFor()]).toEqual([true, []]);
     await switchChild(app, 1);
-    page.hasData();
     expect([page.hasData(), page.getDataFor().map((c) => page.balance(c))]).toEqual([true, ['$1,500.50']]);
     // A child without any charge line has no entry: nothing is shown.
     await switchChild(app, 2);
-    page.hasData();
     expect(page.hasData()).toBe(false);
     expect(sent(app, 'option=actual')).toBe(1);
   });
@@ -160,7 +158,7 @@ describe('OverduePage', () => {
     const page = visibleScreen<OverduePage>(app);
     const shown = page.getDataFor().map((c) => [c.name, c.cicle, page.showMonthYear(c.expected_at), page.balance(c), page.marker(c)]);
     expect(shown).toEqual([['Colegiatura Diciembre 2026', '2026-2027', 'Diciembre 2026', '$1,000.00', 'due']]);
-    expect(page.getDataFor('paid').map((c) => [c.name, page.balance(c), page.marker(c)])).toEqual([['', '$0.00', null]]);
+    expect(page.getDataFor('paid').map((c) => [page.conceptName(c), page.balance(c), page.marker(c)])).toEqual([['Concepto sin nombre', '$0.00', null]]);
     expect(app.logLines.filter((l) => l.includes("unexpected answer"))).toEqual([expect.stringContaining("overdue_payments: 2 unreadable values")]);
   });
 });

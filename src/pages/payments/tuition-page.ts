@@ -106,13 +106,10 @@ export abstract class TuitionPage extends DataPage {
     this.initializePage();
   }
 
-  /** Follows the active child; whether the screen has that child's concepts. */
+  /** Follows the active child (the data holds every child): whether there is an entry for it. */
   hasData(): boolean {
     const current = this.ctx.share.get<number>('son_active');
-    if (current !== null && current !== this.son_active) {
-      this.son_active = current;
-      return false;
-    }
+    this.son_active = current;
     return !!this.data && current !== null && isRecord(this.data[current]);
   }
 
@@ -136,6 +133,11 @@ export abstract class TuitionPage extends DataPage {
 
   showDayMonthYear(text: unknown) {
     return showDayMonthYear(text);
+  }
+
+  /** A line the service sent without its tuition's name still reads as something. */
+  conceptName(concept: JsonRecord): string {
+    return typeof concept.name === 'string' && concept.name.trim() !== '' ? concept.name : 'Concepto sin nombre';
   }
 
   /** The balance of a concept in pesos ("$1,234.50"); never "NaN" for a damaged record. */
