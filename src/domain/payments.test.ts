@@ -234,6 +234,13 @@ describe('concepts and balances', () => {
     expect(concept.surcharges).toEqual([{ amount: 150 }]);
   });
 
+  it('grants a computed discount in whole cents, so a concept paid to the cent is settled', () => {
+    // 10 % of 100.07 = 10.007, granted as 10.01; 100.07 − 10.01 − 90.06 = 0: nothing left to pay.
+    const tiers = [pct(10, 10)];
+    const entry = build([charge(100.07, { tiers, payments: [pay(90.06)] })])[CHILD];
+    expect([entry.unpaid.length, entry.paid[0].discounts, entry.paid[0].calculations?.balance]).toEqual([0, [{ amount: -10.01 }], 0]);
+  });
+
   it('appends the computed discount after the delivered ones, on the whole charge', () => {
     // 10 % of 1000 = 100, whatever the discount line: 1000 − 30 − 100 = 870
     const tiers = [pct(10, 10)];
