@@ -256,6 +256,8 @@ export interface FileSystem {
   rename(options: { from: string; to: string }): Promise<void>;
   /** Removes a file; nothing happens when there is none. */
   removeFile(options: { path: string }): Promise<void>;
+  /** Writes a text as UTF-8 to the file at `path` (its folder exists), replacing any file there. */
+  writeFile(options: { path: string; data: string }): Promise<void>;
 }
 
 /** A finished transfer: the saved file's URL, or an error code (the HTTP status, 0 when no answer came). */

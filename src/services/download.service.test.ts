@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp, settle } from '../../test/fixtures';
 import { PlatformFactsMemory } from '../platform/memory/platform-memory';
-import { DOWNLOAD_FAILED, documentType, safeFileName } from './download.service';
+import { DOWNLOAD_FAILED, GENERATED_FAILED, documentType, safeFileName } from './download.service';
 
 const WEB = 'https://web.escuela.test/druvale/messages/';
 const TEMP = 'mem:/external/mx.quibel.quibelmobile/temp/';
@@ -100,5 +100,42 @@ describe('DownloadService', () => {
     await settle();
     expect(app.transfer.requests).toHaveLength(1);
     expect(app.opener.targets.map((t) => [!!t.opened, t.cancelled])).toEqual([[true, false], [false, true]]);
+  });
+
+  describe('a document the client made itself', () => {
+    it.each([
+      ['android', true],
+      ['ios', true],
+      ['web', false],
+    ] as const)('on %s: kept in the cache folder, written anew each time and opened with its type, with no transfer', async (name, native) => {
+      const { app, downloads } = makeDownloads(new PlatformFactsMemory({ name, native }));
+      await downloads.openGenerated('eventos.ics', 'calendar', 'BEGIN:VCALENDAR 1', 'text/calendar');
+      await downloads.openGenerated('eventos.ics', 'calendar', 'BEGIN:VCALENDAR 2', 'text/calendar');
+      expect(app.files.files.get('mem:/cache/calendar/eventos.ics')).toBe('BEGIN:VCALENDAR 2');
+      expect(app.opener.opened).toEqual([
+        { path: 'mem:/cache/calendar/eventos.ics', type: 'text/calendar' },
+        { path: 'mem:/cache/calendar/eventos.ics', type: 'text/calendar' },
+      ]);
+      expect([app.transfer.requests.length, app.ui.loadings.length, app.permissions.calls]).toEqual([0, 0, []]);
+    });
+
+    it.each([
+      ['the file cannot be written', (app: ReturnType<typeof makeApp>) => app.files.failing.add('writeFile')],
+      ['the folder cannot be made', (app: ReturnType<typeof makeApp>) => app.files.failing.add('createDir')],
+      ['the device has no cache folder', (app: ReturnType<typeof makeApp>) => void (app.files.rootsOf = { cache: null, external: null })],
+    ])('when %s: the tab taken is let go and a red toast says so', async (_name, breakIt) => {
+      const { app, downloads } = makeDownloads();
+      breakIt(app);
+      await downloads.openGenerated('eventos.ics', 'calendar', 'x', 'text/calendar');
+      expect(app.opener.targets).toEqual([{ opened: null, cancelled: true }]);
+      expect(app.ui.toasts.map((t) => [t.message, t.cssClass])).toEqual([[GENERATED_FAILED, 'toast-error']]);
+    });
+
+    it('refuses a name that would leave its folder, and writes nothing', async () => {
+      const { app, downloads } = makeDownloads();
+      await downloads.openGenerated('..', 'calendar', 'x', 'text/calendar');
+      await downloads.openGenerated('eventos.ics', '../..', 'x', 'text/calendar');
+      expect([app.files.files.size, app.opener.targets.every((t) => t.cancelled)]).toEqual([0, true]);
+    });
   });
 });

@@ -5,6 +5,7 @@ import type { Logger } from './log';
 const TYPES: Record<string, string> = { pdf: 'application/pdf', jpg: 'image/jpeg', png: 'image/png' };
 
 export const DOWNLOAD_FAILED = 'No se pudo descargar el documento.';
+export const GENERATED_FAILED = 'No se pudo abrir el archivo.';
 
 const APP_FOLDER = 'mx.quibel.quibelmobile';
 const TEMP_FOLDER = 'temp';
@@ -139,6 +140,51 @@ export class DownloadService {
     }
   }
 
+  /**
+   * Keeps a document the client made itself (an export) and opens it with the
+   * viewer for `type`; called at the tap, like `download`. It goes to the
+   * application's cache folder (in the browser, its private file system), in
+   * `folderName`: no storage permission is needed, and nothing of the school's
+   * documents is replaced. Each call writes the file anew.
+   */
+  openGenerated(fileName: string, folderName: string, text: string, type: string): Promise<void> {
+    const target = this.deps.opener.prepare();
+    return this.keepAndOpen(target, fileName, folderName, text, type);
+  }
+
+  private async keepAndOpen(target: OpenTarget, given: string, folderName: string, text: string, type: string) {
+    const { files, log } = this.deps;
+    const name = safeFileName(given);
+    const folder = folderName === '' ? '' : safeFileName(folderName);
+    if (name === null || folder === null) {
+      log.event('document refused', 'the file name cannot name a file of its folder', 'warn');
+      target.cancel();
+      return;
+    }
+    let path: string | null = null;
+    try {
+      await this.deps.platform.ready();
+      const { cache } = await files.roots();
+      if (!cache) throw new Error('no cache folder on this device');
+      const folderPath = folder ? `${cache}${folder}/` : cache;
+      if (this.running.has(folderPath + name)) {
+        // The first tap's copy opens.
+        target.cancel();
+        return;
+      }
+      path = folderPath + name;
+      this.running.add(path);
+      if (folder && !(await files.checkDir({ path: folderPath }))) await files.createDir({ path: folderPath });
+      await files.writeFile({ path, data: text });
+      await this.open(target, path, type || documentType(name));
+    } catch (error) {
+      log.event('document not kept', error instanceof Error ? error.message : undefined, 'warn');
+      await this.tellFailure(target, GENERATED_FAILED);
+    } finally {
+      if (path !== null) this.running.delete(path);
+    }
+  }
+
   /** Diagnostic: whether the file is in the folder, with the folder's listing in the log. */
   async retrieve(fileName: string): Promise<boolean> {
     await this.init();
@@ -169,9 +215,13 @@ export class DownloadService {
 
   private async failed(target: OpenTarget) {
     await this.stopLoading();
+    await this.tellFailure(target, DOWNLOAD_FAILED);
+  }
+
+  private async tellFailure(target: OpenTarget, message: string) {
     target.cancel();
     await this.deps.ui
-      .toast({ message: DOWNLOAD_FAILED, duration: 4000, position: 'bottom', anchor: 'footer', cssClass: 'toast-error' })
+      .toast({ message, duration: 4000, position: 'bottom', anchor: 'footer', cssClass: 'toast-error' })
       .catch(() => undefined);
   }
 

@@ -8,7 +8,7 @@ import type {
   TransferResult,
 } from '../ports';
 
-type FileOperation = 'checkDir' | 'createDir' | 'checkFile' | 'list' | 'rename' | 'removeFile';
+type FileOperation = 'checkDir' | 'createDir' | 'checkFile' | 'list' | 'rename' | 'removeFile' | 'writeFile';
 
 /** Folders and files as a map of locations; a test can make chosen operations fail. */
 export class FileSystemMemory implements FileSystem {
@@ -58,6 +58,11 @@ export class FileSystemMemory implements FileSystem {
   async removeFile({ path }: { path: string }) {
     this.use('removeFile', path);
     this.files.delete(path);
+  }
+
+  async writeFile({ path, data }: { path: string; data: string }) {
+    this.use('writeFile', path);
+    this.files.set(path, data);
   }
 
   private use(operation: FileOperation, path: string) {

@@ -36,6 +36,11 @@ function fakeFilesystem(entries: Record<string, 'file' | 'directory'> = {}) {
       entries[to] = entries[from];
       delete entries[from];
     },
+    async writeFile({ path, data, encoding }) {
+      calls.push(`write ${path} ${encoding} ${data}`);
+      entries[path] = 'file';
+      return { uri: path };
+    },
     async deleteFile({ path }) {
       calls.push(`delete ${path}`);
       if (!entries[path]) throw fail('OS-PLUG-FILE-0008');
@@ -93,6 +98,13 @@ describe('FileSystemNative', () => {
     await files.removeFile({ path: 'file:///c/none.pdf' });
     await files.removeFile({ path: 'file:///c/a.pdf' });
     expect(entries).toEqual({});
+  });
+
+  it('writes a text as UTF-8, not as base64', async () => {
+    const { files, calls, entries } = on({ platform: 'ios' }, { 'file:///c/calendar/': 'directory' });
+    await files.writeFile({ path: 'file:///c/calendar/eventos.ics', data: 'BEGIN:VCALENDAR' });
+    expect(calls).toEqual(['write file:///c/calendar/eventos.ics utf8 BEGIN:VCALENDAR']);
+    expect(entries['file:///c/calendar/eventos.ics']).toBe('file');
   });
 
   it('asks the device once for its level', async () => {

@@ -1,5 +1,5 @@
 import { Device } from '@capacitor/device';
-import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileSystem } from '../ports';
 import { deviceFactsOnce, errorCode, externalStorage, type DeviceFacts } from './storage-level';
 
@@ -8,7 +8,7 @@ const NOT_FOUND = 'OS-PLUG-FILE-0008';
 const DIRECTORY_EXISTS = 'OS-PLUG-FILE-0010';
 
 export interface FileSystemNativeDeps {
-  filesystem: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'mkdir' | 'readdir' | 'rename' | 'deleteFile'>;
+  filesystem: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'mkdir' | 'readdir' | 'rename' | 'deleteFile' | 'writeFile'>;
   device: { getInfo(): Promise<DeviceFacts> };
 }
 
@@ -75,6 +75,11 @@ export class FileSystemNative implements FileSystem {
     } catch (error) {
       if (errorCode(error) !== NOT_FOUND) throw error;
     }
+  }
+
+  // Without an encoding the plugin would take the text for base64.
+  async writeFile({ path, data }: { path: string; data: string }) {
+    await this.fs.writeFile({ path, data, encoding: Encoding.UTF8 });
   }
 
   private async kindAt(path: string) {

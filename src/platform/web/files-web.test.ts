@@ -131,6 +131,14 @@ describe('FileSystemWeb', () => {
     expect(root.texts()).toEqual({});
   });
 
+  it('writes a text as UTF-8, replacing the file there', async () => {
+    const { files, root } = world();
+    await files.createDir({ path: 'opfs:/calendar/' });
+    await files.writeFile({ path: 'opfs:/calendar/eventos.ics', data: 'una versión más larga' });
+    await files.writeFile({ path: 'opfs:/calendar/eventos.ics', data: 'Año nuevo' });
+    expect(root.texts()).toEqual({ 'calendar/eventos.ics': 'Año nuevo' });
+  });
+
   it('leaves no partial file when the stream fails while writing', async () => {
     const { files, root } = world();
     const failing = new ReadableStream<Uint8Array>({
@@ -158,6 +166,7 @@ describe('FileSystemWeb', () => {
         () => files.checkFile({ path }),
         () => files.removeFile({ path }),
         () => files.write({ path, data: text('x') }),
+        () => files.writeFile({ path, data: 'x' }),
         () => files.rename({ from: 'opfs:/a', to: path }),
       ]) {
         await expect(call()).rejects.toThrow(/refused/);

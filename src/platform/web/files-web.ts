@@ -149,6 +149,10 @@ export class FileSystemWeb implements FileSystem {
     await this.writeIn(place.folder, place.name, data);
   }
 
+  async writeFile({ path, data }: { path: string; data: string }) {
+    await this.write({ path, data: new Blob([data]).stream() });
+  }
+
   /** The contents of the file at `path`. */
   async read({ path }: { path: string }): Promise<Blob> {
     const { folder, name } = fileSegments(path);
