@@ -1,6 +1,7 @@
 import {
   alertCircle,
   arrowBack,
+  arrowForward,
   attach,
   bug,
   calculator,
@@ -35,6 +36,7 @@ const ICONS: Record<string, string> = {
   menu,
   happy,
   'arrow-back': arrowBack,
+  'arrow-forward': arrowForward,
   home,
   school,
   card,
