@@ -326,6 +326,7 @@ describe('failures on purpose', () => {
   it('knows its route names and refuses any other', async () => {
     expect([...app.demo.routeNames].sort()).toEqual([
       'bank',
+      'calendar',
       'catalogs',
       'family',
       'login',

@@ -2,6 +2,7 @@ import { receiptsOf, type Receipt } from './receipts';
 import {
   makeSeed,
   type BankRecord,
+  type CalendarRecord,
   type CfdiUse,
   type Family,
   type Message,
@@ -107,6 +108,11 @@ export class DemoStore {
     return this.seed.references
       .filter((reference) => reference.people_id === peopleId)
       .sort((a, b) => compare(b.created_at, a.created_at) || b.id - a.id);
+  }
+
+  /** The school's events, the same for every guardian, in the service's order. */
+  calendarEvents(): CalendarRecord[] {
+    return this.seed.calendarEvents;
   }
 
   reinscriptionStatus(peopleId: number): number {

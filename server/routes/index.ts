@@ -1,4 +1,5 @@
 import { billingRoutes } from './billing';
+import { calendarRoutes } from './calendar';
 import type { RouteModule } from './context';
 import { messagesRoutes } from './messages';
 import { paymentsRoutes } from './payments';
@@ -16,4 +17,5 @@ export const routeModules: RouteModule[] = [
   referencesRoutes,
   paymentsRoutes,
   billingRoutes,
+  calendarRoutes,
 ];

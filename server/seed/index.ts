@@ -1,5 +1,6 @@
 import type { Seed } from './types';
 import { banks, catalogs, paymentOptions, standards } from './billing';
+import { calendarEventsSeed } from './calendar-events';
 import { families } from './families';
 import { messages } from './messages';
 import { tuitionSeed } from './payments';
@@ -34,6 +35,7 @@ export function makeSeed(settings: SeedSettings): Seed {
     catalogs,
     paymentOptions,
     standards,
+    calendarEvents: calendarEventsSeed(settings.today),
   });
   seed.users.find((user) => user.id === DEMO_USER_ID)!.email = settings.demoEmail;
   seed.people.find((person) => person.id === DEMO_GUARDIAN_ID)!.email = settings.demoEmail;

@@ -191,6 +191,15 @@ export interface StudentPaymentOption {
   [field: string]: unknown;
 }
 
+/** An event of the school's calendar, for every guardian; dates are local date-times, `end_at` may be null. */
+export interface CalendarRecord {
+  id: number;
+  subject: string;
+  message: string;
+  start_at: string;
+  end_at: string | null;
+}
+
 export interface Seed {
   users: User[];
   people: Person[];
@@ -208,4 +217,5 @@ export interface Seed {
   paymentOptions: StudentPaymentOption[];
   /** Billing standard per child: 5 means the child cannot have billing data. */
   standards: Record<number, number>;
+  calendarEvents: CalendarRecord[];
 }
