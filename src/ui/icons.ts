@@ -10,6 +10,7 @@ import {
   cash,
   checkmark,
   checkmarkCircle,
+  chevronBack, chevronForward,
   download,
   document,
   happy,
@@ -61,6 +62,7 @@ const ICONS: Record<string, string> = {
   download,
   checkmark,
   trash,
+  'chevron-back': chevronBack, 'chevron-forward': chevronForward,
 };
 
 /** The picture of a named icon; undefined for a name the client does not have. */
