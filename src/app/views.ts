@@ -19,6 +19,7 @@ const loaders: Record<string, Loader> = {
   receipt: retryingImport(() => import('../pages/payments/ReceiptView.vue')),
   bankInfo: retryingImport(() => import('../pages/payments/BankInfoView.vue')),
   billingInformation: retryingImport(() => import('../pages/billing/BillingInformationView.vue')),
+  calendar: retryingImport(() => import('../pages/calendar/CalendarView.vue')),
   debugger: retryingImport(() => import('../shell/DebuggerView.vue')),
 };
 const comingSoon: Loader = retryingImport(() => import('../pages/coming-soon/ComingSoonView.vue'));
