@@ -8,13 +8,15 @@ import { makeGuards, type RouteContext } from './routes/context';
 import { routeModules } from './routes';
 import { resolveSettings, type DemoOptions } from './settings';
 import { registerReceipts } from './receipts';
+import { registerReinscriptionFiles } from './proofs';
+import type { Intention } from './seed/reinscriptions';
 import type { StudentPaymentOption } from './seed';
 import { controlledFilePath, MESSAGE_FILES_PREFIX, RECEIPT_FILES_PREFIX, registerStatic } from './static';
-import { DemoStore, type PaymentWrite, type ReadMark } from './store';
+import { DemoStore, type IntentionWrite, type PaymentWrite, type ReadMark } from './store';
 
 export type { DemoOptions } from './settings';
 export type { RequestLogEntry } from './hooks';
-export type { PaymentWrite, ReadMark } from './store';
+export type { IntentionWrite, PaymentWrite, ReadMark } from './store';
 export { receiptFileName } from './receipts';
 
 /** Handles for in-process tests. */
@@ -30,6 +32,10 @@ export interface DemoControl {
   readonly paymentWrites: readonly PaymentWrite[];
   /** The child's stored payment options now, in the service's order (copies). */
   paymentOptions(studentId: number): readonly StudentPaymentOption[];
+  /** Every re-enrolment save that came with a valid token, accepted or refused, oldest first, its body as sent. */
+  readonly intentionWrites: readonly IntentionWrite[];
+  /** The child's stored intention now (a copy), as the next load answers it; undefined for a child without one. */
+  intentions(studentId: number): Intention['registrations'] | undefined;
   /** The day the seed's tuition dates count from, "YYYY-MM-DD". */
   readonly today: string;
   /** Names of the routes that the route controls below and the `fail` option accept. */
@@ -120,6 +126,10 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
       return store.paymentWrites;
     },
     paymentOptions: (studentId) => store.paymentOptions(studentId),
+    get intentionWrites() {
+      return store.intentionWrites;
+    },
+    intentions: (studentId) => structuredClone(store.intention(studentId)?.registrations),
     today: settings.today,
     get routeNames() {
       return [...routeNames];
@@ -179,6 +189,7 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     { prefix: '/api' },
   );
   registerReceipts(app, store);
+  await registerReinscriptionFiles(app, settings);
   await registerStatic(app, settings);
   await app.ready();
 

@@ -1,4 +1,5 @@
 import { receiptsOf, type Receipt } from './receipts';
+import type { Intention } from './seed/reinscriptions';
 import {
   makeSeed,
   type BankRecord,
@@ -33,12 +34,18 @@ export interface PaymentWrite {
   body: unknown;
 }
 
+/** One re-enrolment save as it arrived (its body is the list of items), accepted or refused. */
+export interface IntentionWrite {
+  body: unknown;
+}
+
 /** The service's data for the life of the process: the seed plus whatever the routes change. */
 export class DemoStore {
   private seed!: Seed;
   /** Arrival order, one per message per request: a message read twice is marked twice. */
   readonly readMarks: ReadMark[] = [];
   readonly paymentWrites: PaymentWrite[] = [];
+  readonly intentionWrites: IntentionWrite[] = [];
   private receipts = new Map<string, Receipt>();
   private lastOptionId = 0;
 
@@ -50,6 +57,7 @@ export class DemoStore {
     this.seed = makeSeed(this.settings);
     this.readMarks.length = 0;
     this.paymentWrites.length = 0;
+    this.intentionWrites.length = 0;
     this.receipts = receiptsOf(this.seed.tuitions);
     this.lastOptionId = Math.max(0, ...this.seed.paymentOptions.map((option) => option.id));
   }
@@ -113,6 +121,21 @@ export class DemoStore {
   /** The school's events, the same for every guardian, in the service's order. */
   calendarEvents(): CalendarRecord[] {
     return this.seed.calendarEvents;
+  }
+
+  /** The intention records of the guardian's children that have one, by child id. */
+  intentionsOf(peopleId: number): Record<string, Intention> {
+    const records: Record<string, Intention> = {};
+    for (const id of this.childrenOf(peopleId)) if (this.seed.intentions[id]) records[id] = this.seed.intentions[id];
+    return records;
+  }
+
+  intention(studentId: number): Intention | undefined {
+    return this.seed.intentions[studentId];
+  }
+
+  saveIntention(studentId: number, changes: Partial<Intention['registrations']>): void {
+    Object.assign(this.seed.intentions[studentId].registrations, changes);
   }
 
   reinscriptionStatus(peopleId: number): number {

@@ -5,6 +5,7 @@ import { messagesRoutes } from './messages';
 import { paymentsRoutes } from './payments';
 import { peopleRoutes } from './people';
 import { referencesRoutes } from './references';
+import { reinscriptionsRoutes } from './reinscriptions';
 import { studentsRoutes } from './students';
 import { usersRoutes } from './users';
 
@@ -17,5 +18,6 @@ export const routeModules: RouteModule[] = [
   referencesRoutes,
   paymentsRoutes,
   billingRoutes,
+  reinscriptionsRoutes,
   calendarRoutes,
 ];

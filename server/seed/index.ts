@@ -6,6 +6,7 @@ import { messages } from './messages';
 import { tuitionSeed } from './payments';
 import { DEMO_GUARDIAN_ID, DEMO_USER_ID, people, students, users } from './people';
 import { references } from './references';
+import { intentionSeed } from './reinscriptions';
 
 export * from './types';
 export * from './people';
@@ -29,6 +30,7 @@ export function makeSeed(settings: SeedSettings): Seed {
     messages,
     references,
     reinscriptions: {},
+    intentions: intentionSeed(settings.today),
     tuitions,
     scholarships,
     banks,

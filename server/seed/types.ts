@@ -201,6 +201,8 @@ export interface CalendarRecord {
 }
 
 export interface Seed {
+  /** Re-enrolment intention per child id (next school year). */
+  intentions: Record<number, import('./reinscriptions').Intention>;
   users: User[];
   people: Person[];
   students: Student[];
