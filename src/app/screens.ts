@@ -23,6 +23,8 @@ export const screenModels: Record<string, () => Promise<ScreenMaker>> = {
   bankInfo: lazy(() => import('../pages/payments/bank-info.page'), (m) => (ctx) => new m.BankInfoPage(ctx)),
   billingInformation: lazy(() => import('../pages/billing/billing-information.page'), (m) => (ctx) => new m.BillingInformationPage(ctx)),
   calendar: lazy(() => import('../pages/calendar/calendar.page'), (m) => (ctx) => new m.CalendarPage(ctx)),
+  reinscriptionIntention: lazy(() => import('../pages/reinscription/reinscription-intention.page'), (m) => (ctx) => new m.ReinscriptionIntentionPage(ctx)),
+  lineaments: lazy(() => import('../pages/lineaments/lineaments.page'), (m) => (ctx, params) => new m.LineamentsPage(ctx, params)),
   debugger: lazy(() => import('../shell/debugger.page'), (m) => (ctx) => new m.DebuggerPage(ctx.share)),
 };
 

@@ -20,6 +20,8 @@ const loaders: Record<string, Loader> = {
   bankInfo: retryingImport(() => import('../pages/payments/BankInfoView.vue')),
   billingInformation: retryingImport(() => import('../pages/billing/BillingInformationView.vue')),
   calendar: retryingImport(() => import('../pages/calendar/CalendarView.vue')),
+  reinscriptionIntention: retryingImport(() => import('../pages/reinscription/ReinscriptionIntentionView.vue')),
+  lineaments: retryingImport(() => import('../pages/lineaments/LineamentsView.vue')),
   debugger: retryingImport(() => import('../shell/DebuggerView.vue')),
 };
 const comingSoon: Loader = retryingImport(() => import('../pages/coming-soon/ComingSoonView.vue'));
