@@ -238,6 +238,12 @@ export class ReinscriptionIntentionPage extends DataPage {
     );
   }
 
+  /** The legal name closing the rules' sentence, with one full stop whether the name ends in one ("A.C.") or not. */
+  get rulesOwner(): string {
+    const name = this.school.legalName.trim();
+    return name.endsWith('.') ? name : `${name}.`;
+  }
+
   showStep(step: 1 | 2) {
     if (step === 2 && (!this.hasIntentions || this.changes.changedCount > 0 || this.reinscriptions_status === 2)) return;
     this.step = step;
