@@ -44,7 +44,7 @@ const SCREENS: Array<[string, (b: Browsing) => Promise<unknown>]> = [
     async (b) => {
       await signIn(b);
       const menu = await openMainMenu(b.page);
-      await visible(menu.getByRole('button', { name: 'Calificaciones', exact: true })).click();
+      await visible(menu.getByRole('button', { name: 'Información Médica', exact: true })).click();
       await visible(b.page.getByText('Próximamente', { exact: true })).waitFor();
     },
   ],

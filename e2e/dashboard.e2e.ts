@@ -120,9 +120,9 @@ describe('dashboard', () => {
     await signIn(b);
 
     const menu = await openMainMenu(page);
-    await visible(menu.getByRole('button', { name: 'Calificaciones', exact: true })).click();
+    await visible(menu.getByRole('button', { name: 'Información Médica', exact: true })).click();
 
     await visible(page.getByText('Próximamente', { exact: true })).waitFor();
-    await visible(page.locator('ion-header ion-title').getByText('Calificaciones', { exact: true })).waitFor();
+    await visible(page.locator('ion-header ion-title').getByText('Información Médica', { exact: true })).waitFor();
   });
 });

@@ -340,6 +340,7 @@ describe('failures on purpose', () => {
       'paymentOptionDelete',
       'paymentOptionUpdate',
       'paymentOptions',
+      'ratings',
       'references',
       'reinscriptions',
       'scholarships',

@@ -3,6 +3,7 @@ import { screenModels, comingSoon } from '../src/app/screens';
 import { FileOpenerMemory, FileSystemMemory, FileTransferMemory, PermissionDiagnosticsMemory } from '../src/platform/memory/files-memory';
 import { HttpClientMemory, type Responder } from '../src/platform/memory/http-memory';
 import { KeyValueStoreMemory } from '../src/platform/memory/key-value-memory';
+import { ScreenOrientationMemory } from '../src/platform/memory/orientation-memory';
 import { PlatformFactsMemory } from '../src/platform/memory/platform-memory';
 import { PushServiceMemory } from '../src/platform/memory/push-memory';
 import { UiMemory } from '../src/platform/memory/ui-memory';
@@ -98,6 +99,7 @@ export function makeApp(
     transfer: new FileTransferMemory(files),
     opener: new FileOpenerMemory(),
     permissions: new PermissionDiagnosticsMemory(),
+    orientation: new ScreenOrientationMemory(),
   } satisfies Adapters;
   const logLines: string[] = [];
   const log = new Logger((_level, line) => logLines.push(line));

@@ -4,6 +4,7 @@ import type { RouteModule } from './context';
 import { messagesRoutes } from './messages';
 import { paymentsRoutes } from './payments';
 import { peopleRoutes } from './people';
+import { ratingsRoutes } from './ratings';
 import { referencesRoutes } from './references';
 import { reinscriptionsRoutes } from './reinscriptions';
 import { studentsRoutes } from './students';
@@ -20,4 +21,5 @@ export const routeModules: RouteModule[] = [
   billingRoutes,
   reinscriptionsRoutes,
   calendarRoutes,
+  ratingsRoutes,
 ];

@@ -11,6 +11,7 @@ import { intentionSeed } from './reinscriptions';
 export * from './types';
 export * from './people';
 export { HERNANDEZ_FAMILY_ID, MARTINEZ_FAMILY_ID } from './families';
+export { reportCardOf } from './ratings';
 
 export interface SeedSettings {
   demoEmail: string;

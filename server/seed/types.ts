@@ -221,3 +221,20 @@ export interface Seed {
   standards: Record<number, number>;
   calendarEvents: CalendarRecord[];
 }
+
+/** A cell of a report card: a row's label (name, kind, colour "r,g,b", grading scale) or one column's value. */
+export interface RatingCell {
+  content: string | number | null;
+  class: string;
+  color?: string;
+  scale_id?: number;
+}
+
+/** A report card's row: its cells in column order, or, for a row with gaps, keyed by column position. */
+export type RatingRow = RatingCell[] | Record<string, RatingCell>;
+
+/** A child's report card: the table (its first row the table's information), a state without grades, or none. */
+export interface ReportCard {
+  student_id: number;
+  table: [[{ totalCols: number; class: string; table_class: string; legend: string; legend_data: unknown }], ...RatingRow[]] | { status: string } | null;
+}

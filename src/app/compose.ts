@@ -7,6 +7,7 @@ import type {
   PermissionDiagnostics,
   PlatformFacts,
   PushService,
+  ScreenOrientation,
   SecureStore,
   Ui,
 } from '../platform/ports';
@@ -34,6 +35,7 @@ export interface Adapters {
   transfer: FileTransfer;
   opener: FileOpener;
   permissions: PermissionDiagnostics;
+  orientation: ScreenOrientation;
   /** Keys the persistent store keeps in this run's memory only, on this platform. */
   memoryOnlyKeys?: string[];
 }
@@ -77,6 +79,7 @@ export function composeApp(
     api,
     ui,
     platform,
+    orientation: r.raw(adapters.orientation),
     log,
     config,
     permissions: r.raw(new PermissionService(platform, adapters.permissions, log)),

@@ -3,6 +3,7 @@ import { FileSystemNative } from '../platform/native/files-native';
 import { HttpClientNative } from '../platform/native/http-native';
 import { KeyValueStoreNative } from '../platform/native/key-value-native';
 import { FileOpenerNative } from '../platform/native/opener-native';
+import { ScreenOrientationNative } from '../platform/native/orientation-native';
 import { PermissionDiagnosticsNative } from '../platform/native/permissions-native';
 import { PlatformFactsNative } from '../platform/native/platform-native';
 import { PushServiceNative } from '../platform/native/push-native';
@@ -22,5 +23,6 @@ export function nativeAdapters(): Adapters {
     transfer: new FileTransferNative(),
     opener: new FileOpenerNative(),
     permissions: new PermissionDiagnosticsNative(),
+    orientation: new ScreenOrientationNative(),
   };
 }

@@ -2,6 +2,7 @@ import { UiIonic } from '../platform/ionic/ui-ionic';
 import { FileSystemWeb } from '../platform/web/files-web';
 import { HttpClientWeb } from '../platform/web/http-web';
 import { KeyValueStoreWeb } from '../platform/web/key-value-web';
+import { ScreenOrientationWeb } from '../platform/web/orientation-web';
 import { FileOpenerWeb } from '../platform/web/opener-web';
 import { PermissionDiagnosticsWeb } from '../platform/web/permissions-web';
 import { PlatformFactsWeb } from '../platform/web/platform-web';
@@ -29,6 +30,7 @@ export function webAdapters(config: ClientConfig): Adapters {
     transfer: new FileTransferWeb({ files, defaultTimeoutMs: config.requestTimeoutMs }),
     opener: new FileOpenerWeb({ files }),
     permissions: new PermissionDiagnosticsWeb(),
+    orientation: new ScreenOrientationWeb(),
     // A page keeps nothing safely at rest: the token lives in this run's memory,
     // and a new start signs in again with the kept credentials.
     memoryOnlyKeys: ['token'],

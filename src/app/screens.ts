@@ -22,6 +22,7 @@ export const screenModels: Record<string, () => Promise<ScreenMaker>> = {
   receipt: lazy(() => import('../pages/payments/receipt.page'), (m) => (ctx, params) => new m.ReceiptPage(ctx, params)),
   bankInfo: lazy(() => import('../pages/payments/bank-info.page'), (m) => (ctx) => new m.BankInfoPage(ctx)),
   billingInformation: lazy(() => import('../pages/billing/billing-information.page'), (m) => (ctx) => new m.BillingInformationPage(ctx)),
+  ratings: lazy(() => import('../pages/ratings/ratings.page'), (m) => (ctx) => new m.RatingsPage(ctx)),
   calendar: lazy(() => import('../pages/calendar/calendar.page'), (m) => (ctx) => new m.CalendarPage(ctx)),
   reinscriptionIntention: lazy(() => import('../pages/reinscription/reinscription-intention.page'), (m) => (ctx) => new m.ReinscriptionIntentionPage(ctx)),
   lineaments: lazy(() => import('../pages/lineaments/lineaments.page'), (m) => (ctx, params) => new m.LineamentsPage(ctx, params)),

@@ -19,6 +19,7 @@ const loaders: Record<string, Loader> = {
   receipt: retryingImport(() => import('../pages/payments/ReceiptView.vue')),
   bankInfo: retryingImport(() => import('../pages/payments/BankInfoView.vue')),
   billingInformation: retryingImport(() => import('../pages/billing/BillingInformationView.vue')),
+  ratings: retryingImport(() => import('../pages/ratings/RatingsView.vue')),
   calendar: retryingImport(() => import('../pages/calendar/CalendarView.vue')),
   reinscriptionIntention: retryingImport(() => import('../pages/reinscription/ReinscriptionIntentionView.vue')),
   lineaments: retryingImport(() => import('../pages/lineaments/LineamentsView.vue')),

@@ -1,4 +1,4 @@
-import type { PlatformFacts, Ui } from '../platform/ports';
+import type { PlatformFacts, ScreenOrientation, Ui } from '../platform/ports';
 import type { ApiService } from '../services/api.service';
 import type { DownloadService } from '../services/download.service';
 import type { PermissionService } from '../services/permission.service';
@@ -26,6 +26,7 @@ export interface Services {
   api: ApiService;
   ui: Ui;
   platform: PlatformFacts;
+  orientation: ScreenOrientation;
   log: Logger;
   config: ClientConfig;
   permissions: PermissionService;

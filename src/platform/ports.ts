@@ -304,3 +304,15 @@ export interface PermissionDiagnostics {
   /** Opens the application's page of the system settings; resolves once it is open. */
   openSettings(): Promise<void>;
 }
+
+// ---------------------------------------------------------------------------
+// Screen orientation
+
+export type Orientation = 'portrait' | 'landscape';
+
+/** The screen's orientation: "portrait" while the screen is at least as tall as wide. */
+export interface ScreenOrientation {
+  current(): Orientation;
+  /** Calls `listener` after every change; the function returned stops it. */
+  onChange(listener: (orientation: Orientation) => void): () => void;
+}

@@ -24,9 +24,9 @@ describe('the main menu', () => {
     const app = makeApp();
     scriptSchool(app.http);
     await signIn(app);
-    const ratings = app.shell.getMenus('logged').find((e) => e.title === 'Calificaciones')!;
-    await app.shell.openPage(ratings);
-    expect([app.shell.active, app.nav.entries.length, app.nav.active?.name]).toEqual(['Calificaciones', 1, 'ratings']);
+    const medical = app.shell.getMenus('logged').find((e) => e.title === 'Información Médica')!;
+    await app.shell.openPage(medical);
+    expect([app.shell.active, app.nav.entries.length, app.nav.active?.name]).toEqual(['Información Médica', 1, 'medical']);
     expect((app.nav.active?.screen as { text: string }).text).toBe('Próximamente');
     expect(app.ui.menuCalls.at(-1)).toBe('close any');
   });
