@@ -4,7 +4,20 @@ import { describe, expect, it } from 'vitest';
 import type { DemoServer } from '../server/app';
 import { DEMO_GUARDIAN_ID } from '../server/seed';
 import { isoDay, toCalendarEvents, type CalendarEvent } from '../src/domain/calendar';
-import { checkA11y, DEMO, eventually, loadingsGone, menuClosed, openMainMenu, sessionAlert, signIn, useBrowsing, visible, type Browsing } from './harness';
+import {
+  checkA11y,
+  DEMO,
+  eventually,
+  loadingsGone,
+  menuClosed,
+  openMainMenu,
+  sessionAlert,
+  signIn,
+  tabTo,
+  useBrowsing,
+  visible,
+  type Browsing,
+} from './harness';
 
 // The demo's today and the browser's clock agree: Thursday 10 December 2026, 09:00.
 const TODAY = '2026-12-10';
@@ -95,6 +108,28 @@ describe('calendar', () => {
     await gridDay(page, 11, 14).click();
     await eventually(() => dayEventTitles(page)).toEqual(startingOn(events, '2026-11-14'));
     expect(await shownText(page)).not.toMatch(/Invalid Date|undefined|NaN|null/);
+  });
+
+  it('is used by keyboard: the month buttons, then the arrow keys and Enter in the grid', async () => {
+    const { page } = b;
+    await signIn(b);
+    await openCalendar(page);
+    await tabTo(page, visible(page.getByRole('button', { name: 'Mes siguiente', exact: true })));
+    await page.keyboard.press('Enter');
+    await eventually(() => monthTitle(page).textContent()).toBe('Enero 2027');
+    // The new month's grid has set up its keys.
+    await visible(page.locator('ion-datetime.datetime-ready')).waitFor();
+    await tabTo(page, visible(page.locator('ion-datetime .calendar-body')));
+    const focusedDay = () => page.evaluate(() => document.querySelector('ion-datetime')?.shadowRoot?.activeElement?.getAttribute('data-day') ?? null);
+    // The grid's focus starts on the day listed, the 1st; a week down and a day on is Saturday the 9th.
+    await eventually(focusedDay).toBe('1');
+    await page.keyboard.press('ArrowDown');
+    await eventually(focusedDay).toBe('8');
+    await page.keyboard.press('ArrowRight');
+    await eventually(focusedDay).toBe('9');
+    await page.keyboard.press('Enter');
+    await eventually(() => dayTitle(page).textContent()).toBe('Sábado 9 de enero');
+    await checkA11y(page, 'a day chosen by keyboard');
   });
 
   it('exports every event the service gave as an iCalendar file the phone can import', async () => {
