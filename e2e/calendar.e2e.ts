@@ -8,6 +8,7 @@ import {
   checkA11y,
   DEMO,
   eventually,
+  layoutFaults,
   loadingsGone,
   menuClosed,
   openMainMenu,
@@ -130,6 +131,20 @@ describe('calendar', () => {
     await page.keyboard.press('Enter');
     await eventually(() => dayTitle(page).textContent()).toBe('Sábado 9 de enero');
     await checkA11y(page, 'a day chosen by keyboard');
+  });
+
+  it('keeps every control apart and every text whole with text at 200 %', async () => {
+    const { page } = b;
+    await page.addInitScript(() => {
+      const style = document.createElement('style');
+      style.textContent = 'html { font-size: 200% }';
+      const put = () => (document.documentElement?.append(style), !!document.documentElement);
+      if (!put()) new MutationObserver((_, watch) => put() && watch.disconnect()).observe(document, { childList: true });
+    });
+    await signIn(b);
+    await openCalendar(page);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    expect(await layoutFaults(page)).toEqual([]);
   });
 
   it('exports every event the service gave as an iCalendar file the phone can import', async () => {
