@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Download, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoServer } from '../server/app';
 import { DEMO_GUARDIAN_ID } from '../server/seed';
@@ -60,15 +60,12 @@ async function shownText(page: Page) {
   return visible(page.locator('ion-content')).first().innerText();
 }
 
-/** Taps "Exportar" and reads the iCalendar file the client opened (in its tab, or as a download). */
+/** Taps "Exportar" and reads the iCalendar file the client saved; the tab opened at the tap goes. */
 async function exportedText(b: Browsing): Promise<string> {
-  const downloaded = new Promise<Download>((resolve) => {
-    b.context.on('page', (tab) => tab.on('download', resolve));
-    b.page.on('download', resolve);
-  });
+  const downloaded = b.page.waitForEvent('download');
   const [tab] = await Promise.all([b.context.waitForEvent('page'), visible(b.page.getByRole('button', { name: 'Exportar' })).click()]);
-  const download = await Promise.race([downloaded, tab.waitForEvent('close').then(() => null)]);
-  if (!download) throw new Error('the tab closed without the file');
+  const download = await downloaded;
+  await eventually(() => tab.isClosed()).toBe(true);
   expect(download.suggestedFilename()).toMatch(/\.ics$/);
   return readFile((await download.path())!, 'utf8');
 }

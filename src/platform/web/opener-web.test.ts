@@ -109,6 +109,12 @@ describe('FileOpenerWeb', () => {
     expect(clicks).toEqual([{ href: 'blob:client/0', download: 'Boleta 1.pdf' }]);
   });
 
+  it('saves a document the browser cannot show (an iCalendar file) under its name, and closes the tab of the tap', async () => {
+    const { opener, opens, clicks } = world([true]);
+    await opener.prepare().open({ path: PATH, type: 'text/calendar' });
+    expect([opens[0].tab?.closed, clicks]).toEqual([true, [{ href: 'blob:client/0', download: 'Boleta 1.pdf' }]]);
+  });
+
   it('closes the tab when nothing will be shown, or when the file cannot be read', async () => {
     const cancelled = world([true]);
     cancelled.opener.prepare().cancel();

@@ -65,7 +65,15 @@ export class FileOpenerWeb implements FileOpener {
           const file = await this.files.read({ path });
           const url = this.urls.createObjectURL(new Blob([file], { type: shownType(type || file.type) }));
           this.win.setTimeout(() => this.urls.revokeObjectURL(url), REVOKE_AFTER_MS);
-          this.show(tab, url, path.slice(path.lastIndexOf('/') + 1));
+          const name = path.slice(path.lastIndexOf('/') + 1);
+          if (displayable(type || file.type)) {
+            this.show(tab, url, name);
+          } else {
+            // A type the browser would only download (an iCalendar file, a spreadsheet): saved
+            // under its own name, and the tab taken at the tap goes, rather than stay blank.
+            close(tab);
+            this.save(url, name);
+          }
         } catch (error) {
           close(tab);
           throw error;
@@ -110,6 +118,10 @@ export class FileOpenerWeb implements FileOpener {
       fresh.opener = null;
       return;
     }
+    this.save(url, name);
+  }
+
+  private save(url: string, name: string) {
     const link = this.win.document.createElement('a');
     link.href = url;
     link.download = name;
@@ -117,6 +129,16 @@ export class FileOpenerWeb implements FileOpener {
     link.click();
     link.remove();
   }
+}
+
+/** Types a browser shows in a tab of its own; others it can only download. */
+export function displayable(type: string): boolean {
+  const essence = type.split(';')[0].trim().toLowerCase();
+  return (
+    essence === 'application/pdf' ||
+    essence === 'text/plain' ||
+    /^(image|video|audio)\//.test(essence)
+  );
 }
 
 function close(tab: OpenedTab | null) {
