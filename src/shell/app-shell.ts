@@ -132,6 +132,11 @@ export class AppShell implements ShellHandle {
 
   async logout() {
     const { storage, share, ui, log, api } = this.deps;
+    // An edit screen with unsaved changes is asked first, while the session can still save them.
+    if (!(await this.nav.mayLeave())) {
+      await ui.menus.close();
+      return;
+    }
     try {
       await storage.clear();
     } catch (error) {
@@ -204,7 +209,8 @@ export class AppShell implements ShellHandle {
     } finally {
       this.expiryAlertOpen = false;
     }
-    await this.nav.setRoot(this.rootPage);
+    // The session is over: no edit screen can save any more, so none is asked.
+    await this.nav.setRoot(this.rootPage, {}, { force: true });
   }
 
   async menuActivate(on: boolean) {

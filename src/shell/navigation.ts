@@ -29,10 +29,12 @@ export interface NavEntry {
 export interface Navigator {
   readonly entries: readonly NavEntry[];
   readonly active: NavEntry | undefined;
-  setRoot(name: string, params?: Params): Promise<boolean>;
+  setRoot(name: string, params?: Params, options?: { force?: boolean }): Promise<boolean>;
   push(name: string, params?: Params): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): boolean;
+  /** Whether the visible screen agrees to be left (an edit screen may ask the guardian). */
+  mayLeave(): Promise<boolean>;
 }
 
 /** A tab container as seen by the screens inside it. */
@@ -84,10 +86,13 @@ export class NavStack implements Navigator {
     return this.state.entries.length > 1;
   }
 
-  /** Replaces the whole stack by a new screen; false when it was refused or could not be made. */
-  setRoot(name: string, params: Params = {}) {
+  /**
+   * Replaces the whole stack by a new screen; false when it was refused or
+   * could not be made. `force` skips the leave guard (the session is over).
+   */
+  setRoot(name: string, params: Params = {}, options: { force?: boolean } = {}) {
     return this.serial(async () => {
-      if (!(await this.mayLeave())) return false;
+      if (!options.force && !(await this.mayLeave())) return false;
       const entry = await this.create(name, params);
       if (!entry) return false;
       this.start(entry);
