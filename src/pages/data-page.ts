@@ -1,5 +1,5 @@
 import { UnsafeSegmentError } from '../domain/url';
-import type { LoadingHandle } from '../platform/ports';
+import type { LoadingHandle, ToastAnchor, ToastHandle, ToastOptions } from '../platform/ports';
 import { isSessionEnded, type ApiError } from '../services/api.service';
 import { isRecord, type JsonRecord } from '../services/json';
 import type { ScreenContext } from './context';
@@ -30,6 +30,8 @@ export abstract class DataPage {
    * something unusable): the view says so and offers "Reintentar".
    */
   loadFailed = false;
+  /** The red toast of the last failed attempt; it goes when the next attempt starts. */
+  private failureToast: ToastHandle | null = null;
 
   constructor(protected readonly ctx: ScreenContext) {}
 
@@ -42,6 +44,31 @@ export abstract class DataPage {
   dispose() {
     this.disposed = true;
     void this.stopLoading();
+    void this.dismissFailure();
+  }
+
+  /** A toast of this screen; none once the screen is gone, and a toast that cannot be shown is only logged. */
+  protected async presentToast(options: ToastOptions): Promise<ToastHandle | null> {
+    if (this.disposed) return null;
+    return this.ctx.ui.toast(options).catch(() => (this.ctx.log.event('toast could not be shown', this.key, 'warn'), null));
+  }
+
+  /** A failure the guardian must read: red, with "Ok", clear of the controls the next try needs. */
+  protected async showFailure(message: string, anchor: ToastAnchor = 'footer') {
+    await this.dismissFailure();
+    this.failureToast = await this.presentToast({
+      message,
+      position: 'bottom',
+      anchor,
+      cssClass: 'toast-error',
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
+  }
+
+  protected async dismissFailure() {
+    const toast = this.failureToast;
+    this.failureToast = null;
+    await toast?.dismiss().catch(() => undefined);
   }
 
   /** Dismisses every overlay of this screen; nothing happens when none is up. */

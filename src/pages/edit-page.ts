@@ -1,4 +1,3 @@
-import type { ToastHandle } from '../platform/ports';
 import { isSessionEnded } from '../services/api.service';
 import { DataPage, isSessionExpiry } from './data-page';
 
@@ -18,7 +17,6 @@ export const NOT_SAVED = 'No se guardaron los cambios. Revise los datos e intent
 export abstract class EditPage extends DataPage {
   /** The guardian chose to leave: no second question on the way out. */
   private leaving = false;
-  private errorToast: ToastHandle | null = null;
 
   /** Unsaved changes on the form. */
   abstract dirtyForm(): boolean;
@@ -38,11 +36,9 @@ export abstract class EditPage extends DataPage {
     });
     await this.stopLoading();
     if (saved) {
-      await this.ctx.ui
-        .toast({ message: SAVED, duration: 2000, position: 'bottom', anchor: 'footer', cssClass: 'toast-success' })
-        .catch(() => undefined);
+      await this.presentToast({ message: SAVED, duration: 2000, position: 'bottom', anchor: 'footer', cssClass: 'toast-success' });
     } else if (!this.disposed && !this.sessionOver) {
-      await this.showError(NOT_SAVED);
+      await this.showFailure(NOT_SAVED);
     }
     return saved;
   }
@@ -55,17 +51,10 @@ export abstract class EditPage extends DataPage {
     return super.apiError(error);
   }
 
-  protected async showError(message: string) {
-    this.errorToast = await this.ctx.ui
-      .toast({ message, position: 'bottom', anchor: 'footer', cssClass: 'toast-error', buttons: [{ text: 'Ok', role: 'cancel' }] })
-      .catch(() => null);
-  }
 
   private async clearError() {
     this.sessionOver = false;
-    const toast = this.errorToast;
-    this.errorToast = null;
-    await toast?.dismiss().catch(() => undefined);
+    await this.dismissFailure();
   }
 
   /** The leave guard. */

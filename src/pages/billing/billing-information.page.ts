@@ -14,7 +14,6 @@ import {
   type PaymentOption,
 } from '../../domain/billing';
 import { pathSegment as segment } from '../../domain/url';
-import type { ToastHandle, ToastOptions } from '../../platform/ports';
 import { isSessionEnded } from '../../services/api.service';
 import { isRecord, type JsonRecord } from '../../services/json';
 import { DataPage, isSessionExpiry } from '../data-page';
@@ -44,7 +43,6 @@ export class BillingInformationPage extends DataPage {
   private unsavedAfterFailure = new Set<string>();
   /** Cards typed and not saved, of children other than the one saved, kept across a reload. */
   private keptAcrossReload: Lists = {};
-  private errorToast: ToastHandle | null = null;
   private catalogsHeld = false;
 
   initializePage() {
@@ -243,7 +241,7 @@ export class BillingInformationPage extends DataPage {
     const son = String(this.son_active);
     const list = this.getDataFor();
     this.busy = true;
-    await this.dismissErrorToast();
+    await this.dismissFailure();
     this.presentLoading('Actualizando');
     for (const entry of list) {
       entry.tax_id = entry.tax_id.trim();
@@ -266,7 +264,7 @@ export class BillingInformationPage extends DataPage {
       this.shown[son] = list.map(editedFields);
       await this.stopLoading();
       await this.reloadData();
-      await this.toast({ message: SAVED, duration: 2000, position: 'top', anchor: 'header', cssClass: 'toast-success' });
+      await this.presentToast({ message: SAVED, duration: 2000, position: 'top', anchor: 'header', cssClass: 'toast-success' });
       return;
     }
     this.unsavedAfterFailure.add(son);
@@ -279,7 +277,7 @@ export class BillingInformationPage extends DataPage {
     await this.stopLoading();
     const lost = results.flatMap((result, i) => (result.status === 'rejected' ? [sent[i].tax_id] : []));
     this.ctx.log.event('save failed', `${this.key} ${lost.length} of ${results.length}`, 'warn');
-    await this.showError(notSavedText(lost));
+    await this.showFailure(notSavedText(lost));
   }
 
   async showConfirmDelete(rfc: string, index: number) {
@@ -308,7 +306,7 @@ export class BillingInformationPage extends DataPage {
     const list = this.getDataFor();
     const entry = list[index];
     if (!entry) return;
-    await this.dismissErrorToast();
+    await this.dismissFailure();
     if (!entry.old_RFC) {
       this.removeCard(son, index);
       const rest = this.data[son];
@@ -327,7 +325,7 @@ export class BillingInformationPage extends DataPage {
     } catch (error) {
       this.busy = false;
       await this.apiError(error);
-      if (!isSessionExpiry(error) && !isSessionEnded(error)) await this.showError(NOT_DELETED);
+      if (!isSessionExpiry(error) && !isSessionEnded(error)) await this.showFailure(NOT_DELETED);
       return;
     }
     this.busy = false;
@@ -343,27 +341,5 @@ export class BillingInformationPage extends DataPage {
     list.splice(index, 1);
     const shown = this.shown[son];
     if (shown && shown.length > list.length) shown.splice(index, 1);
-  }
-
-  private async showError(message: string) {
-    if (this.disposed) return;
-    // At the bottom: the save button and the cards stay free for the next try.
-    this.errorToast = await this.toast({ message, position: 'bottom', cssClass: 'toast-error', buttons: [{ text: 'Ok', role: 'cancel' }] });
-  }
-
-  private async dismissErrorToast() {
-    const toast = this.errorToast;
-    this.errorToast = null;
-    await toast?.dismiss().catch(() => undefined);
-  }
-
-  private async toast(options: ToastOptions) {
-    if (this.disposed) return null;
-    return this.ctx.ui.toast(options).catch(() => (this.ctx.log.event('toast could not be shown', this.key, 'warn'), null));
-  }
-
-  override dispose() {
-    super.dispose();
-    void this.dismissErrorToast();
   }
 }

@@ -19,7 +19,6 @@ import {
   type IntentionRecord,
 } from '../../domain/reinscription';
 import { pathSegment as segment } from '../../domain/url';
-import type { ToastHandle, ToastOptions } from '../../platform/ports';
 import { isSessionEnded } from '../../services/api.service';
 import { isRecord } from '../../services/json';
 import type { ScreenContext } from '../context';
@@ -54,7 +53,6 @@ export class ReinscriptionIntentionPage extends DataPage {
   step: 1 | 2 = 1;
   /** The save is on its way: nothing can be changed meanwhile, as the reload would drop it. */
   saving = false;
-  private errorToast: ToastHandle | null = null;
 
   constructor(
     ctx: ScreenContext,
@@ -262,7 +260,7 @@ export class ReinscriptionIntentionPage extends DataPage {
     const items = saveItems(this.data, this.originData, this.registrationShareInfo, new Date());
     if (items.length === 0) return;
     this.saving = true;
-    await this.dismissErrorToast();
+    await this.dismissFailure();
     this.presentLoading('Guardando...');
     let answer: unknown;
     try {
@@ -273,7 +271,7 @@ export class ReinscriptionIntentionPage extends DataPage {
       // An expired session brings its alert and a new sign-in; an ended one changes nothing.
       if (isSessionExpiry(error) || isSessionEnded(error)) return;
       this.ctx.log.event('save failed', `${this.key} ${items.length}`, 'warn');
-      await this.showError();
+      await this.showFailure(SAVE_FAILED);
       return;
     }
     this.saving = false;
@@ -281,7 +279,7 @@ export class ReinscriptionIntentionPage extends DataPage {
       // A page that is no answer of the service (a captive portal's): nothing was saved.
       this.ctx.log.event('unexpected answer', `${this.key} save`, 'warn');
       await this.stopLoading();
-      await this.showError();
+      await this.showFailure(SAVE_FAILED);
       return;
     }
     this.data = null;
@@ -291,7 +289,7 @@ export class ReinscriptionIntentionPage extends DataPage {
     await this.stopLoading();
     this.initializePage();
     this.step = 2;
-    await this.toast({ message: SAVED, duration: 2000, position: 'top', anchor: 'header', cssClass: 'toast-success' });
+    await this.presentToast({ message: SAVED, duration: 2000, position: 'top', anchor: 'header', cssClass: 'toast-success' });
   }
 
   // -------------------------------------------------------------------------
@@ -314,32 +312,4 @@ export class ReinscriptionIntentionPage extends DataPage {
   }
 
   // -------------------------------------------------------------------------
-
-  private async showError() {
-    if (this.disposed) return;
-    // Above the footer: the cards and "Guardar" stay free for the next try.
-    this.errorToast = await this.toast({
-      message: SAVE_FAILED,
-      position: 'bottom',
-      anchor: 'footer',
-      cssClass: 'toast-error',
-      buttons: [{ text: 'Ok', role: 'cancel' }],
-    });
-  }
-
-  private async dismissErrorToast() {
-    const toast = this.errorToast;
-    this.errorToast = null;
-    await toast?.dismiss().catch(() => undefined);
-  }
-
-  private async toast(options: ToastOptions) {
-    if (this.disposed) return null;
-    return this.ctx.ui.toast(options).catch(() => (this.ctx.log.event('toast could not be shown', this.key, 'warn'), null));
-  }
-
-  override dispose() {
-    super.dispose();
-    void this.dismissErrorToast();
-  }
 }
