@@ -1,4 +1,5 @@
 import {
+  add, closeCircle,
   alertCircle,
   arrowBack,
   arrowForward,
@@ -63,6 +64,7 @@ const ICONS: Record<string, string> = {
   checkmark,
   trash,
   'chevron-back': chevronBack, 'chevron-forward': chevronForward,
+  add, 'close-circle': closeCircle,
 };
 
 /** The picture of a named icon; undefined for a name the client does not have. */
