@@ -329,6 +329,7 @@ describe('failures on purpose', () => {
       'calendar',
       'catalogs',
       'family',
+      'familyAddress',
       'intentionProof',
       'intentions',
       'intentionsSave',

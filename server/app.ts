@@ -36,6 +36,8 @@ export interface DemoControl {
   readonly intentionWrites: readonly IntentionWrite[];
   /** The child's stored intention now (a copy), as the next load answers it; undefined for a child without one. */
   intentions(studentId: number): Intention['registrations'] | undefined;
+  /** The family's address entries now (copies), as the next family load answers them; undefined for an unknown family. */
+  familyAddresses(familyId: number): readonly unknown[] | undefined;
   /** The day the seed's tuition dates count from, "YYYY-MM-DD". */
   readonly today: string;
   /** Names of the routes that the route controls below and the `fail` option accept. */
@@ -130,6 +132,7 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
       return store.intentionWrites;
     },
     intentions: (studentId) => structuredClone(store.intention(studentId)?.registrations),
+    familyAddresses: (familyId) => structuredClone(store.family(familyId)?.address),
     today: settings.today,
     get routeNames() {
       return [...routeNames];

@@ -75,6 +75,8 @@ export class DemoStore {
     return this.seed.students.find((student) => student.people_id === peopleId);
   }
 
+  family(id: number): Family | undefined { return this.seed.families.find((family) => family.id === id); }
+
   /** Families in which the person is a member, in the service's order. */
   familiesOf(peopleId: number): Family[] {
     return this.seed.families.filter((family) => family.members.some((member) => member.people_id === peopleId));

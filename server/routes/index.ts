@@ -1,3 +1,4 @@
+import { addressesRoutes } from './addresses';
 import { billingRoutes } from './billing';
 import { calendarRoutes } from './calendar';
 import type { RouteModule } from './context';
@@ -22,4 +23,5 @@ export const routeModules: RouteModule[] = [
   reinscriptionsRoutes,
   calendarRoutes,
   ratingsRoutes,
+  addressesRoutes,
 ];
