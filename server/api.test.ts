@@ -335,6 +335,8 @@ describe('failures on purpose', () => {
       'intentionsSave',
       'login',
       'markRead',
+      'medical',
+      'medicalSave',
       'messages',
       'notices',
       'paymentOptionCreate',

@@ -75,6 +75,9 @@ export class DemoStore {
     return this.seed.students.find((student) => student.people_id === peopleId);
   }
 
+  /** Health records by child id, read and written by the medical routes. */
+  get medical() { return this.seed.medical; }
+
   family(id: number): Family | undefined { return this.seed.families.find((family) => family.id === id); }
 
   /** Families in which the person is a member, in the service's order. */

@@ -2,6 +2,7 @@ import { addressesRoutes } from './addresses';
 import { billingRoutes } from './billing';
 import { calendarRoutes } from './calendar';
 import type { RouteModule } from './context';
+import { medicalRoutes } from './medical';
 import { messagesRoutes } from './messages';
 import { paymentsRoutes } from './payments';
 import { peopleRoutes } from './people';
@@ -23,5 +24,6 @@ export const routeModules: RouteModule[] = [
   reinscriptionsRoutes,
   calendarRoutes,
   ratingsRoutes,
+  medicalRoutes,
   addressesRoutes,
 ];

@@ -7,6 +7,7 @@ import { tuitionSeed } from './payments';
 import { DEMO_GUARDIAN_ID, DEMO_USER_ID, people, students, users } from './people';
 import { references } from './references';
 import { intentionSeed } from './reinscriptions';
+import { medicalSeed } from './medical';
 
 export * from './types';
 export * from './people';
@@ -39,6 +40,7 @@ export function makeSeed(settings: SeedSettings): Seed {
     paymentOptions,
     standards,
     calendarEvents: calendarEventsSeed(settings.today),
+    medical: medicalSeed(settings.today),
   });
   seed.users.find((user) => user.id === DEMO_USER_ID)!.email = settings.demoEmail;
   seed.people.find((person) => person.id === DEMO_GUARDIAN_ID)!.email = settings.demoEmail;

@@ -220,6 +220,8 @@ export interface Seed {
   /** Billing standard per child: 5 means the child cannot have billing data. */
   standards: Record<number, number>;
   calendarEvents: CalendarRecord[];
+  /** Health record per child id; null for one never filled. */
+  medical: Record<number, import('./medical').StudentHealth | null>;
 }
 
 /** A cell of a report card: a row's label (name, kind, colour "r,g,b", grading scale) or one column's value. */
