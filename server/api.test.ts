@@ -325,6 +325,8 @@ describe('failures on purpose', () => {
 
   it('knows its route names and refuses any other', async () => {
     expect([...app.demo.routeNames].sort()).toEqual([
+      'allCountries',
+      'allStates',
       'bank',
       'calendar',
       'catalogs',
@@ -343,6 +345,7 @@ describe('failures on purpose', () => {
       'paymentOptionDelete',
       'paymentOptionUpdate',
       'paymentOptions',
+      'personSave',
       'ratings',
       'references',
       'reinscriptions',

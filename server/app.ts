@@ -38,6 +38,8 @@ export interface DemoControl {
   intentions(studentId: number): Intention['registrations'] | undefined;
   /** The family's address entries now (copies), as the next family load answers them; undefined for an unknown family. */
   familyAddresses(familyId: number): readonly unknown[] | undefined;
+  /** A person's stored record now (a copy), as the next family load answers it; undefined for an unknown id. */
+  person(peopleId: number): unknown;
   /** The child's health record now (a copy), as the next medical load answers it; null for one never filled. */
   medical(childId: number): import('./seed/medical').StudentHealth | null;
   /** The day the seed's tuition dates count from, "YYYY-MM-DD". */
@@ -135,6 +137,7 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     },
     intentions: (studentId) => structuredClone(store.intention(studentId)?.registrations),
     familyAddresses: (familyId) => structuredClone(store.family(familyId)?.address),
+    person: (peopleId) => structuredClone(store.person(peopleId)),
     medical: (childId) => structuredClone(store.medical[childId] ?? null),
     today: settings.today,
     get routeNames() {

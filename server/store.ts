@@ -71,6 +71,8 @@ export class DemoStore {
     return this.seed.people.find((person) => person.id === id);
   }
 
+  replacePerson(person: Person): void { this.seed.people = this.seed.people.map((p) => (p.id === person.id ? person : p)); }
+
   student(peopleId: number): Student | undefined {
     return this.seed.students.find((student) => student.people_id === peopleId);
   }

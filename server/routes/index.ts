@@ -1,6 +1,8 @@
 import { addressesRoutes } from './addresses';
 import { billingRoutes } from './billing';
 import { calendarRoutes } from './calendar';
+import { guardiansRoutes } from './guardians';
+import { placesRoutes } from './places';
 import type { RouteModule } from './context';
 import { medicalRoutes } from './medical';
 import { messagesRoutes } from './messages';
@@ -24,6 +26,7 @@ export const routeModules: RouteModule[] = [
   reinscriptionsRoutes,
   calendarRoutes,
   ratingsRoutes,
+  placesRoutes, guardiansRoutes,
   medicalRoutes,
   addressesRoutes,
 ];
