@@ -23,6 +23,7 @@ const loaders: Record<string, Loader> = {
   calendar: retryingImport(() => import('../pages/calendar/CalendarView.vue')),
   reinscriptionIntention: retryingImport(() => import('../pages/reinscription/ReinscriptionIntentionView.vue')),
   lineaments: retryingImport(() => import('../pages/lineaments/LineamentsView.vue')),
+  familyDetails: retryingImport(() => import('../pages/family-details/FamilyDetailsView.vue')),
   debugger: retryingImport(() => import('../shell/DebuggerView.vue')),
 };
 const comingSoon: Loader = retryingImport(() => import('../pages/coming-soon/ComingSoonView.vue'));
