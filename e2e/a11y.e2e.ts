@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   checkA11y,
   emailField,
+  entryWithoutScreen,
   layoutFaults,
   loadingsGone,
   openInbox,
@@ -42,9 +43,10 @@ const SCREENS: Array<[string, (b: Browsing) => Promise<unknown>]> = [
   [
     'a screen still to come',
     async (b) => {
+      await entryWithoutScreen(b.page, 'contacts');
       await signIn(b);
       const menu = await openMainMenu(b.page);
-      await visible(menu.getByRole('button', { name: 'Información Médica', exact: true })).click();
+      await visible(menu.getByRole('button', { name: 'Datos de Contacto', exact: true })).click();
       await visible(b.page.getByText('Próximamente', { exact: true })).waitFor();
     },
   ],

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   checkedSons,
   childBar,
+  entryWithoutScreen,
   eventually,
   firstPictureShown,
   iconNames,
@@ -117,12 +118,14 @@ describe('dashboard', () => {
 
   it('opens a screen with "Próximamente" for a menu entry whose screen is still to come', async () => {
     const { page } = b;
+    // Every entry has its screen by now: this one is made to name a screen the build lacks.
+    await entryWithoutScreen(page, 'contacts');
     await signIn(b);
 
     const menu = await openMainMenu(page);
-    await visible(menu.getByRole('button', { name: 'Información Médica', exact: true })).click();
+    await visible(menu.getByRole('button', { name: 'Datos de Contacto', exact: true })).click();
 
     await visible(page.getByText('Próximamente', { exact: true })).waitFor();
-    await visible(page.locator('ion-header ion-title').getByText('Información Médica', { exact: true })).waitFor();
+    await visible(page.locator('ion-header ion-title').getByText('Datos de Contacto', { exact: true })).waitFor();
   });
 });

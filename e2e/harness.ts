@@ -404,6 +404,19 @@ export async function blockChunks(page: Page, ...names: string[]): Promise<() =>
   return () => page.unroute(pattern, refuse);
 }
 
+/**
+ * The left menu's entry of `component` names a screen the build does not have, as an entry whose screen
+ * is still to come would: it opens "Próximamente" under its title. Call before the client is opened.
+ */
+export async function entryWithoutScreen(page: Page, component: string) {
+  const entry = new RegExp(`component:([\`"'])${component}\\1`);
+  await page.route(/\/assets\/[\w-]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const code = await response.text();
+    await route.fulfill({ response, body: code.replace(entry, 'component:$1sin-pantalla$1') });
+  });
+}
+
 /** Opens the left menu and gives it back. */
 export async function openMainMenu(page: Page): Promise<Locator> {
   await visible(page.getByRole('button', { name: 'Menú', exact: true })).click();

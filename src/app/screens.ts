@@ -27,6 +27,7 @@ export const screenModels: Record<string, () => Promise<ScreenMaker>> = {
   reinscriptionIntention: lazy(() => import('../pages/reinscription/reinscription-intention.page'), (m) => (ctx) => new m.ReinscriptionIntentionPage(ctx)),
   lineaments: lazy(() => import('../pages/lineaments/lineaments.page'), (m) => (ctx, params) => new m.LineamentsPage(ctx, params)),
   familyDetails: lazy(() => import('../pages/family-details/family-details.page'), (m) => (ctx, params) => new m.FamilyDetailsPage(ctx, params)),
+  medical: lazy(() => import('../pages/medical/medical.page'), (m) => (ctx) => new m.MedicalPage(ctx)),
   debugger: lazy(() => import('../shell/debugger.page'), (m) => (ctx) => new m.DebuggerPage(ctx.share)),
 };
 

@@ -24,6 +24,7 @@ const loaders: Record<string, Loader> = {
   reinscriptionIntention: retryingImport(() => import('../pages/reinscription/ReinscriptionIntentionView.vue')),
   lineaments: retryingImport(() => import('../pages/lineaments/LineamentsView.vue')),
   familyDetails: retryingImport(() => import('../pages/family-details/FamilyDetailsView.vue')),
+  medical: retryingImport(() => import('../pages/medical/MedicalView.vue')),
   debugger: retryingImport(() => import('../shell/DebuggerView.vue')),
 };
 const comingSoon: Loader = retryingImport(() => import('../pages/coming-soon/ComingSoonView.vue'));

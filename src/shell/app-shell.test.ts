@@ -24,9 +24,9 @@ describe('the main menu', () => {
     const app = makeApp();
     scriptSchool(app.http);
     await signIn(app);
-    const medical = app.shell.getMenus('logged').find((e) => e.title === 'Información Médica')!;
-    await app.shell.openPage(medical);
-    expect([app.shell.active, app.nav.entries.length, app.nav.active?.name]).toEqual(['Información Médica', 1, 'medical']);
+    // A name that has no screen: every entry of the menu may have its own by now.
+    await app.shell.openPage({ title: 'Circulares', icon: 'document', component: 'circulars', type: 'page' });
+    expect([app.shell.active, app.nav.entries.length, app.nav.active?.name]).toEqual(['Circulares', 1, 'circulars']);
     expect((app.nav.active?.screen as { text: string }).text).toBe('Próximamente');
     expect(app.ui.menuCalls.at(-1)).toBe('close any');
   });
