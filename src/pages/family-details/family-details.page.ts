@@ -264,9 +264,13 @@ export class FamilyDetailsPage extends EditPage {
     return this.familyAddress !== null && (this.dirtyChips() || this.fieldsChanged);
   }
 
-  /** The save button: a phone changed, or a valid form with a field changed. */
+  /**
+   * The save button works while anything changed, valid or not: pressing it
+   * on an invalid form marks every field that cannot be sent, which is how a
+   * field that came empty gets pointed out.
+   */
   get saveEnabled(): boolean {
-    return !this.saving && (this.dirtyChips() || (this.formValid && this.fieldsChanged));
+    return !this.saving && this.dirtyForm();
   }
 
   /**

@@ -93,15 +93,14 @@ describe('FamilyDetailsPage: the form', () => {
     expect([page.problem('address_zip'), page.formValid]).toEqual([null, true]);
   });
 
-  it('marks a required field the guardian emptied at once, one that came empty only after a save was tried', async () => {
+  it('marks a required field the guardian emptied at once, one that came empty once a save was tried, and sends nothing', async () => {
     const record = family();
     (record.addresses[0].address as any).suburb = null;
     const { app, page } = await open({ record });
     expect([page.formValid, page.marked('address_suburb')]).toEqual([false, false]);
     page.set('address_street', '   ');
-    expect([page.marked('address_street'), page.dirtyForm(), page.saveEnabled]).toEqual([true, true, false]);
     page.addPhone('81 2345 6789');
-    expect(page.saveEnabled).toBe(true);
+    expect([page.marked('address_street'), page.dirtyForm(), page.saveEnabled]).toEqual([true, true, true]);
     expect(await page.update()).toBe(false);
     expect([saves(app).length, page.invalidFields, page.marked('address_suburb')]).toEqual([0, ['address_street', 'address_suburb'], true]);
     expect(redToasts(app).map((t) => t.message)).toEqual([NOT_SAVED]);
