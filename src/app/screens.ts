@@ -26,6 +26,8 @@ export const screenModels: Record<string, () => Promise<ScreenMaker>> = {
   calendar: lazy(() => import('../pages/calendar/calendar.page'), (m) => (ctx) => new m.CalendarPage(ctx)),
   reinscriptionIntention: lazy(() => import('../pages/reinscription/reinscription-intention.page'), (m) => (ctx) => new m.ReinscriptionIntentionPage(ctx)),
   lineaments: lazy(() => import('../pages/lineaments/lineaments.page'), (m) => (ctx, params) => new m.LineamentsPage(ctx, params)),
+  contacts: lazy(() => import('../pages/contacts/contacts.page'), (m) => (ctx) => new m.ContactsPage(ctx)),
+  parentDetails: lazy(() => import('../pages/parent-details/parent-details.page'), (m) => (ctx, params) => new m.ParentDetailsPage(ctx, params)),
   familyDetails: lazy(() => import('../pages/family-details/family-details.page'), (m) => (ctx, params) => new m.FamilyDetailsPage(ctx, params)),
   medical: lazy(() => import('../pages/medical/medical.page'), (m) => (ctx) => new m.MedicalPage(ctx)),
   debugger: lazy(() => import('../shell/debugger.page'), (m) => (ctx) => new m.DebuggerPage(ctx.share)),

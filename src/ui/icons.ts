@@ -1,5 +1,5 @@
 import {
-  add, closeCircle,
+  add, closeCircle, create, man, woman,
   alertCircle,
   arrowBack,
   arrowForward,
@@ -64,7 +64,7 @@ const ICONS: Record<string, string> = {
   checkmark,
   trash,
   'chevron-back': chevronBack, 'chevron-forward': chevronForward,
-  add, 'close-circle': closeCircle,
+  add, 'close-circle': closeCircle, create, man, woman,
 };
 
 /** The picture of a named icon; undefined for a name the client does not have. */
