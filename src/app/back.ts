@@ -15,6 +15,11 @@ export function visibleStack(root: Navigator): Navigator {
   }
 }
 
+/** The visible screen holds unsaved changes (an edit screen): leaving it asks first, even from a root screen. */
+function unsaved(stack: Navigator): boolean {
+  return (stack.active?.screen as { dirtyForm?: () => boolean } | undefined)?.dirtyForm?.() === true;
+}
+
 interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: (processNextHandler: () => void) => unknown): void };
 }
@@ -23,7 +28,9 @@ interface BackButtonEvent extends Event {
  * Android's back button (Ionic's ionBackButton) and the browser's back action
  * both go back one screen through the leave guard. While there is a screen to
  * go back to, one history entry stands for it, so the browser's back stays in
- * the client; on the root screen the browser's back leaves as usual.
+ * the client; on the root screen the browser's back leaves as usual, unless
+ * the screen has unsaved changes: then an entry stands for its guard too, and
+ * the client is left only once the guard agreed.
  */
 export function installBackNavigation(app: App, watch: (effect: () => void) => void) {
   const back = async () => {
@@ -34,18 +41,19 @@ export function installBackNavigation(app: App, watch: (effect: () => void) => v
   };
   document.addEventListener('ionBackButton', (event) => {
     (event as BackButtonEvent).detail.register(BACK_PRIORITY, async (next) => {
-      if (!(await back())) next();
+      if (!(await back()) && (await visibleStack(app.nav).mayLeave())) next();
     });
   });
 
   let entryStandsForBack = false;
   let ownBack = false;
   watch(() => {
-    const canGoBack = visibleStack(app.nav).canGoBack();
-    if (canGoBack && !entryStandsForBack) {
+    const stack = visibleStack(app.nav);
+    const holds = stack.canGoBack() || unsaved(stack);
+    if (holds && !entryStandsForBack) {
       history.pushState({ client: 'back' }, '');
       entryStandsForBack = true;
-    } else if (!canGoBack && entryStandsForBack) {
+    } else if (!holds && entryStandsForBack) {
       // Gone back inside the client (its own back button): the entry goes too.
       entryStandsForBack = false;
       ownBack = true;
@@ -60,8 +68,15 @@ export function installBackNavigation(app: App, watch: (effect: () => void) => v
     if (!entryStandsForBack) return;
     entryStandsForBack = false;
     // The screen is left through its guard; when it refuses, the entry comes back.
-    void back().then(() => {
-      if (visibleStack(app.nav).canGoBack() && !entryStandsForBack) {
+    void back().then(async (went) => {
+      const stack = visibleStack(app.nav);
+      // A root screen with unsaved changes: the browser's back leaves the client once the guard agreed.
+      if (!went && (await stack.mayLeave())) {
+        ownBack = true;
+        history.back();
+        return;
+      }
+      if ((stack.canGoBack() || unsaved(stack)) && !entryStandsForBack) {
         history.pushState({ client: 'back' }, '');
         entryStandsForBack = true;
       }
