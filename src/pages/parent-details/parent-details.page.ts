@@ -234,9 +234,12 @@ export class ParentDetailsPage extends EditPage {
     return this.hasForm && (this.dirtyChips() || this.fieldsChanged);
   }
 
-  /** The save button: a chip changed, or a valid form with a field changed. */
+  /**
+   * The save button works whenever something changed, valid or not: pressing
+   * it on an invalid form points out the fields that cannot be sent.
+   */
   get saveEnabled(): boolean {
-    return !this.saving && this.hasForm && (this.dirtyChips() || (this.formValid && this.fieldsChanged));
+    return !this.saving && this.dirtyForm();
   }
 
   /**

@@ -193,12 +193,11 @@ describe('ParentDetailsPage: an invalid form', () => {
   it('counts as unsaved changes, is never sent, and marks its fields with the red toast', async () => {
     const { app, page } = await open();
     page.setField('names', ' ');
-    expect([page.dirtyForm(), page.saveEnabled, page.problem('names')]).toEqual([true, false, null]);
+    expect([page.dirtyForm(), page.saveEnabled, page.problem('names')]).toEqual([true, true, null]);
     page.leave('names');
     expect(page.problem('names')).toBe('Escriba sus nombres.');
     await add(app, page, 'phones', '8183562190');
     page.setField('first_name', '');
-    expect(page.saveEnabled).toBe(true);
     expect(await page.update()).toBe(false);
     expect([saves(app).length, page.problem('first_name'), red(app), page.chips('phones')]).toEqual([
       0,
