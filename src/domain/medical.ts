@@ -1,3 +1,5 @@
+import { copyJson } from './family-address';
+
 /** A child's health record: the service's answer read calmly, its lists, measures and form fields. */
 
 type Rec = Record<string, any>;
@@ -58,14 +60,6 @@ export function isRecord(value: unknown): value is Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * A deep copy of a record of the service's JSON. Unlike `structuredClone` it
- * also copies a record the views observe (a proxy), as a screen's fields are in the app.
- */
-export function copyRecord<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
 /** The value at a path of one to three names ("treatments.head"). */
 export function valueAt(record: Rec, path: string): unknown {
   return path.split('.').reduce<unknown>((holder, name) => (isRecord(holder) ? holder[name] : undefined), record);
@@ -87,7 +81,7 @@ export function setValueAt(record: Rec, path: string, value: unknown) {
  */
 export function readHealth(source: unknown): { record: HealthRecord; damaged: number } {
   let damaged = 0;
-  const record: Rec = isRecord(source) ? copyRecord(source) : {};
+  const record: Rec = isRecord(source) ? copyJson(source) : {};
   if (source !== null && source !== undefined && !isRecord(source)) damaged++;
 
   const texts = (value: unknown): string[] => {
@@ -248,12 +242,12 @@ export function formProblems(form: Rec): Partial<Record<TextField, string>> {
  * they are on the form; every field the form does not show is kept.
  */
 export function saveBody(form: HealthRecord, saved: HealthRecord): HealthRecord {
-  const body = copyRecord(form);
+  const body = copyJson(form);
   for (const path of [...TEXT_FIELDS, ...CHOICE_FIELDS]) {
     if (!fieldChanged(form, saved, path)) {
       const before = valueAt(saved, path);
       if (before === undefined) removeAt(body, path);
-      else setValueAt(body, path, copyRecord(before));
+      else setValueAt(body, path, copyJson(before));
     } else if ((TEXT_FIELDS as readonly string[]).includes(path)) {
       const typed = fieldText(form, path as TextField).trim();
       setValueAt(body, path, typed === '' ? null : typed);

@@ -1,7 +1,7 @@
+import { copyJson } from '../../domain/family-address';
 import { checkPhone, chipMarks, type ChipMark } from '../../domain/chips';
 import { activeChildKeys, type FamilyRecord } from '../../domain/family';
 import {
-  copyRecord,
   fieldChanged,
   formProblems,
   isRecord,
@@ -125,7 +125,7 @@ export class MedicalPage extends EditPage {
   private openForm() {
     const record = this.followed === null ? undefined : this.data?.[this.followed];
     this.saved = isRecord(record) ? (record as HealthRecord) : null;
-    this.form = this.saved ? copyRecord(this.saved) : null;
+    this.form = this.saved ? copyJson(this.saved) : null;
     this.added = {};
     this.removed = {};
     this.checked = false;
