@@ -1,18 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type DemoServer } from './app';
+import { describe, expect, it } from 'vitest';
+import type { DemoServer } from './app';
+import { useDemoServer } from './test-server';
 import { DEMO_GUARDIAN_ID, HERNANDEZ_FAMILY_ID, MARTINEZ_FAMILY_ID } from './seed';
 
 let app: DemoServer;
 let token: string;
-beforeAll(async () => {
-  app = await buildServer({ today: '2026-12-10' });
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  app.demo.reset();
-  const login = await app.inject({ method: 'POST', url: '/api/users/login', payload: { email: 'demo@druvale.mx', password: 'Druvale2026' } });
-  token = login.json().data.token;
+useDemoServer((server, bearer) => {
+  app = server;
+  token = bearer;
 });
 
 const auth = () => ({ authorization: `Bearer ${token}` });

@@ -1,19 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readRatings } from '../src/domain/ratings';
-import { buildServer, type DemoServer } from './app';
+import type { DemoServer } from './app';
+import { useDemoServer } from './test-server';
 import { DIEGO_ID, EMILIO_ID, OTHER_PUPIL_ID, SOFIA_ID } from './seed';
 
 let app: DemoServer;
 let token: string;
-beforeAll(async () => {
-  app = await buildServer({ today: '2026-12-10' });
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  app.demo.reset();
-  const login = await app.inject({ method: 'POST', url: '/api/users/login', payload: { email: 'demo@druvale.mx', password: 'Druvale2026' } });
-  token = login.json().data.token;
+useDemoServer((server, bearer) => {
+  app = server;
+  token = bearer;
 });
 
 const ratings = (id: number | string, bearer = token) => app.inject({ url: `/api/ratings/${id}`, headers: { authorization: `Bearer ${bearer}` } });

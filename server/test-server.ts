@@ -1,0 +1,20 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { buildServer, type DemoOptions, type DemoServer } from './app';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './settings';
+
+/**
+ * One demo service for a test file, back to its seed before every test with
+ * the demo guardian signed in; `bind` receives the service and the token.
+ */
+export function useDemoServer(bind: (app: DemoServer, token: string) => void, options: DemoOptions = { today: '2026-12-10' }) {
+  let server: DemoServer;
+  beforeAll(async () => {
+    server = await buildServer(options);
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    server.demo.reset();
+    const login = await server.inject({ method: 'POST', url: '/api/users/login', payload: { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD } });
+    bind(server, login.json().data.token);
+  });
+}
