@@ -4,8 +4,6 @@ import {
   checkA11y,
   eventually,
   loadingsGone,
-  menuClosed,
-  openMainMenu,
   overlaysShown,
   SEED,
   sessionAlert,
@@ -15,6 +13,8 @@ import {
   visible,
   welcomeToastGone,
   type Browsing,
+  openMenuEntry,
+  openMenuEntryFromPushed,
 } from './harness';
 
 const SAVED = 'La información se guardo con éxito';
@@ -31,21 +31,6 @@ const ownRow = (page: Page, name: string) => button(page, new RegExp(`^${name}\\
 const row = (page: Page, text: string) => visible(page.locator('ion-item').filter({ hasText: text }));
 const stored = (b: Browsing) => b.server.demo.person(SEED.guardian) as Record<string, any>;
 const saveRequests = (b: Browsing) => b.server.demo.requests.filter((r) => r.method === 'PUT' && r.url.startsWith('/api/people/'));
-
-async function openMenuEntry(page: Page, entry: string) {
-  const menu = await openMainMenu(page);
-  await visible(menu.getByRole('button', { name: entry, exact: true })).click();
-  await menuClosed(menu);
-}
-
-/** A pushed screen has no menu button: the guardian swipes the left menu open from the edge. */
-async function openMenuEntryBySwipe(page: Page, entry: string) {
-  const menu = page.locator('ion-menu[menu-id="logged"]');
-  await menu.evaluate((el) => (el as unknown as { open(): Promise<boolean> }).open());
-  await eventually(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(true);
-  await visible(menu.getByRole('button', { name: entry, exact: true })).click();
-  await menuClosed(menu);
-}
 
 /** "Datos de Contacto" from the left menu, with its families shown and no overlay. */
 async function openContacts(page: Page, shown = MARIANA) {
@@ -205,7 +190,7 @@ describe('the guardian\'s own data', () => {
 
   it.each([
     ['the back control', (page: Page) => button(page, 'Regresar').click(), 'Información de Contacto'],
-    ['a menu entry', (page: Page) => openMenuEntryBySwipe(page, 'Referencias'), 'Documentos de Referencia'],
+    ['a menu entry', (page: Page) => openMenuEntryFromPushed(page, 'Referencias'), 'Documentos de Referencia'],
     ["the browser's back", (page: Page) => page.goBack().then(() => undefined), 'Información de Contacto'],
   ])('leaving with unsaved changes by %s asks; "No salir" stays, "Salir sin guardar" discards', async (_way, leave, arrival) => {
     await signedInOnOwnData(b);

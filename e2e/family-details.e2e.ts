@@ -4,8 +4,6 @@ import {
   checkA11y,
   eventually,
   loadingsGone,
-  menuClosed,
-  openMainMenu,
   overlaysShown,
   sessionAlert,
   signIn,
@@ -13,6 +11,8 @@ import {
   useBrowsing,
   visible,
   welcomeToastGone,
+  openMenuEntry,
+  openMenuEntryFromPushed,
 } from './harness';
 
 const FAMILY_ID = 312;
@@ -28,24 +28,6 @@ async function openContacts(page: Page, shown = GRANDPARENTS) {
   await visible(page.locator('ion-header ion-title').getByText('Información de Contacto', { exact: true })).waitFor();
   await addressRow(page, shown).waitFor();
   await loadingsGone(page);
-}
-
-async function openMenuEntry(page: Page, title: string) {
-  const menu = await openMainMenu(page);
-  await visible(menu.getByRole('button', { name: title, exact: true })).click();
-  await menuClosed(menu);
-}
-
-/**
- * A left-menu entry tapped while the address screen is on top. A pushed screen has the back control in
- * place of the menu button and the menu takes no swipe, so the menu is opened as the shell opens it.
- */
-async function menuEntryFromPushed(page: Page, title: string) {
-  const menu = page.locator('ion-menu[menu-id="logged"]');
-  await menu.evaluate((el) => (el as unknown as { open(): Promise<boolean> }).open());
-  await eventually(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(true);
-  await visible(menu.getByRole('button', { name: title, exact: true })).click();
-  await menuClosed(menu);
 }
 
 const addressRow = (page: Page, text: string) => visible(page.locator('ion-item').filter({ hasText: text }));
@@ -134,7 +116,7 @@ describe('"Familia …": a family address', () => {
 
   it.each([
     ['the back control', (page: Page) => button(page, 'Regresar').click(), 'Información de Contacto'],
-    ['a menu entry', (page: Page) => menuEntryFromPushed(page, 'Referencias'), 'Documentos de Referencia'],
+    ['a menu entry', (page: Page) => openMenuEntryFromPushed(page, 'Referencias'), 'Documentos de Referencia'],
     ["the browser's back", (page: Page) => page.goBack().then(() => undefined), 'Información de Contacto'],
   ])('leaving with unsaved changes by %s asks; "No salir" stays, "Salir sin guardar" discards', async (_way, leave, arrival) => {
     await signIn(b);

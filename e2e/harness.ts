@@ -426,6 +426,25 @@ export async function openMainMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
+/** An entry of the left menu, chosen through the header's "Menú" button. */
+export async function openMenuEntry(page: Page, entry: string) {
+  const menu = await openMainMenu(page);
+  await visible(menu.getByRole('button', { name: entry, exact: true })).click();
+  await menuClosed(menu);
+}
+
+/**
+ * An entry of the left menu while a pushed screen is on top: it has the back control in place of the menu
+ * button and the menu takes no swipe, so the menu is opened as the shell opens it.
+ */
+export async function openMenuEntryFromPushed(page: Page, entry: string) {
+  const menu = page.locator('ion-menu[menu-id="logged"]');
+  await menu.evaluate((el) => (el as unknown as { open(): Promise<boolean> }).open());
+  await eventually(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(true);
+  await visible(menu.getByRole('button', { name: entry, exact: true })).click();
+  await menuClosed(menu);
+}
+
 // The service, asked directly.
 
 /** A GET of the demo service's API as the demo guardian. */

@@ -5,8 +5,6 @@ import {
   childBar,
   eventually,
   loadingsGone,
-  menuClosed,
-  openMainMenu,
   overlaysShown,
   SEED,
   sessionAlert,
@@ -17,18 +15,13 @@ import {
   visible,
   welcomeToastGone,
   type Browsing,
+  openMenuEntry,
 } from './harness';
 
 const TITLE = 'Información Médica';
 const SAVED = 'La información se guardo con éxito';
 const NOT_SAVED = 'No se guardaron los cambios. Revise los datos e intente de nuevo.';
 const TODAY_WARNING = 'Ya cuenta con un registro el día de hoy, la información será actualizada.';
-
-async function openMenuEntry(page: Page, title: string) {
-  const menu = await openMainMenu(page);
-  await visible(menu.getByRole('button', { name: title, exact: true })).click();
-  await menuClosed(menu);
-}
 
 /** "Información Médica" in the left menu, its form shown and no overlay. */
 async function openMedical(page: Page) {
