@@ -73,7 +73,8 @@ async function answerLeave(page: Page, choice: 'Guardar y salir' | 'Salir sin gu
 async function pickDay(page: Page, fieldLabel: RegExp, day: number) {
   await button(page, fieldLabel).click();
   const calendar = visible(page.locator('ion-modal ion-datetime'));
-  await expect(calendar.getByRole('button', { name: 'Mes anterior', exact: true }).count()).resolves.toBe(1);
+  // The calendar opens, then its controls are told in Spanish.
+  await eventually(() => calendar.getByRole('button', { name: 'Mes anterior', exact: true }).count()).toBe(1);
   await checkA11y(page, 'the date picker');
   // Only the month shown is offered; its neighbours, drawn beside it, are hidden.
   await calendar.getByRole('button', { name: new RegExp(`^\\S+, ${day} de `) }).click();
