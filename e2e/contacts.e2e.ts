@@ -179,7 +179,8 @@ describe('the guardian\'s own data', () => {
   it('a status other than married hides the anniversary and saves the status alone', async () => {
     await signedInOnOwnData(b);
     await visible(b.page.locator('ion-select')).click();
-    await expect(alertBox(b.page).getByRole('radio').allTextContents()).resolves.toEqual(['Casada', 'Soltera', 'Otro']);
+    // The alert draws its choices a moment after the tap.
+    await eventually(() => alertBox(b.page).getByRole('radio').allTextContents()).toEqual(['Casada', 'Soltera', 'Otro']);
     await alertBox(b.page).getByRole('radio', { name: 'Soltera', exact: true }).click();
     await alertBox(b.page).getByRole('button', { name: 'Aceptar', exact: true }).click();
     await alertGone(b.page);
