@@ -12,6 +12,19 @@ export const SESSION_NOT_KEPT = 'Este dispositivo no puede guardar la sesión: l
 
 export const SIGN_IN_REFUSED = 'No se pudo iniciar la sesión. Intente de nuevo.';
 
+export const NO_CONNECTION = 'No se pudo conectar con el colegio. Revise su conexión a internet e intente de nuevo.';
+
+export const SERVICE_UNAVAILABLE = 'El servicio del colegio no responde en este momento. Intente de nuevo en unos minutos.';
+
+/** Why a sign-in did not happen: the service said no, or it could not be asked (no network, no usable answer). */
+type SignInFailure = 'rejected' | 'offline' | 'unavailable';
+
+function failureOf(error: unknown): SignInFailure {
+  const status = isRecord(error) ? Number(error.status) : NaN;
+  if (status >= 400 && status < 500) return 'rejected';
+  return status === 0 ? 'offline' : 'unavailable';
+}
+
 const LOGIN_MESSAGES: Record<string, string> = {
   'login.error.invalid': INVALID_CREDENTIALS,
   'login.error.invalid2': INVALID_CREDENTIALS,
@@ -32,6 +45,11 @@ export class LoginPage {
   os = 'unknown';
   /** Signed in, but the families or the dashboard could not be loaded: the screen offers to try again. */
   familiesFailed = false;
+  /**
+   * The kept credentials could not be tried (no network, or the service down): they stay kept, and
+   * "Reintentar" tries them again.
+   */
+  connectionFailed: Exclude<SignInFailure, 'rejected'> | null = null;
   busy = false;
   private deviceTypeValue: 'tablet' | 'mobile' | null = null;
   private loader: LoadingHandle | null = null;
@@ -70,30 +88,38 @@ export class LoginPage {
       os: String(kept.os ?? ''),
     };
     try {
-      // The kept credentials go before they are sent: a failed attempt must not repeat at the next start.
       share.remove('token');
       share.remove('logged');
-      await Promise.all([storage.remove('credentials'), storage.remove('token')]);
+      await storage.remove('token');
     } catch {
       await this.ctx.platform.hideSplash().catch(() => undefined);
       this.loginForm = true;
       return;
     }
-    await this.login(true);
+    await this.login(true, true);
   }
 
-  /** Signs in with the form's record; a form that is not valid is ignored. */
-  async login(valid = this.valid) {
+  /**
+   * Signs in with the form's record; a form that is not valid is ignored. `kept`: the record is the
+   * kept credentials, which go only when the service refuses them (never for a network failure).
+   */
+  async login(valid = this.valid, kept = false) {
     if (!valid || this.busy || !this.credentials.email || !this.credentials.password) return;
     this.busy = true;
+    this.connectionFailed = null;
     try {
-      await this.signIn();
+      await this.signIn(kept);
     } finally {
       this.busy = false;
     }
   }
 
-  private async signIn() {
+  /** "Reintentar" after a start whose kept credentials could not be tried. */
+  async retryKept() {
+    await this.login(true, true);
+  }
+
+  private async signIn(kept: boolean) {
     // A new session: whatever an earlier one still has on its way is dropped.
     this.ctx.api.endSession();
     // The red toast of the last attempt is no news any more.
@@ -102,14 +128,14 @@ export class LoginPage {
     this.presentLoading('Iniciando Sesión');
     this.familiesFailed = false;
     try {
-      await this.signInSteps();
+      await this.signInSteps(kept);
     } finally {
       // Whatever happened, the overlay goes (a toast that cannot be shown included).
       await this.stopLoading();
     }
   }
 
-  private async signInSteps() {
+  private async signInSteps(kept: boolean) {
     const { storage, share, api, platform } = this.ctx;
     const record: Credentials = {
       email: this.credentials.email,
@@ -140,18 +166,14 @@ export class LoginPage {
       answer = await request;
     } catch (error) {
       if (isSessionEnded(error)) return;
-      await this.loginError(error as ApiError);
-      this.data = null;
-      this.loginForm = true;
+      await this.signInFailed(error, kept);
       return;
     }
     const user = isRecord(answer) && isRecord(answer.data) ? answer.data.user : null;
     if (!isRecord(answer) || !isRecord(answer.data) || typeof answer.data.token !== 'string' || !isRecord(user) || !isRecord(user.people)) {
-      // An answer without a session in it: nothing to sign in with.
+      // An answer without a session in it (a captive portal's page, say): nothing to sign in with.
       this.ctx.log.event('unexpected answer', 'users/login', 'warn');
-      await this.loginError({ status: 0, description: 'unexpected answer' });
-      this.data = null;
-      this.loginForm = true;
+      await this.signInFailed({ status: 200, description: 'unexpected answer' }, kept);
       return;
     }
     this.data = answer;
@@ -180,6 +202,29 @@ export class LoginPage {
         .toast({ message: SESSION_NOT_KEPT, duration: 6000, position: 'bottom', anchor: 'footer' })
         .catch(() => undefined);
     }
+  }
+
+  /**
+   * The kept credentials are forgotten only when the service refuses them; when it could not be asked,
+   * the next try (or the next start) signs in by itself. A password typed into the form stays there
+   * after a network failure, as nothing was judged wrong.
+   */
+  private async signInFailed(error: unknown, kept: boolean) {
+    const failure = failureOf(error);
+    this.data = null;
+    if (kept && failure !== 'rejected') {
+      await this.stopLoading();
+      this.connectionFailed = failure;
+      return;
+    }
+    if (kept) await this.ctx.storage.remove('credentials').catch(() => undefined);
+    this.loginForm = true;
+    if (failure === 'offline') {
+      await this.stopLoading();
+      await this.showError(NO_CONNECTION);
+      return;
+    }
+    await this.loginError(error as ApiError);
   }
 
   private async getReinscriptions(peopleId: unknown) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp, makeFamilyAnswer, makeLoginAnswer, makePerson, scriptSchool, settle, signIn, visibleScreen, type TestApp } from '../../../test/fixtures';
 import { screenModels } from '../../app/screens';
-import { INVALID_CREDENTIALS, SESSION_NOT_KEPT, SIGN_IN_REFUSED, type LoginPage } from './login.page';
+import { INVALID_CREDENTIALS, NO_CONNECTION, SERVICE_UNAVAILABLE, SESSION_NOT_KEPT, SIGN_IN_REFUSED, type LoginPage } from './login.page';
 
 async function snapshot(app: TestApp) {
   return {
@@ -104,7 +104,7 @@ describe('sign-in by form', () => {
 });
 
 describe('automatic sign-in', () => {
-  it('removes the kept credentials before it sends them, and keeps them again on success', async () => {
+  it('keeps the credentials while they are tried, the old token gone, and signs in with them', async () => {
     const app = makeApp();
     const kept = { email: 'demo@escuela.test', password: 'secreto', device_token: '', os: 'android@2.3.4' };
     await app.services.storage.set('credentials', kept);
@@ -115,9 +115,34 @@ describe('automatic sign-in', () => {
 
     await app.nav.setRoot('login');
     await settle();
-    expect(atLogin).toEqual({ token: null, credentials: null, logged: null });
+    expect(atLogin).toEqual({ token: null, credentials: kept, logged: null });
     expect(await snapshot(app)).toEqual({ token: 'tok-2', credentials: kept, logged: true });
     expect(app.nav.active?.name).toBe('welcome');
+  });
+
+  it.each([
+    ['no network', 'transport' as const, 'offline', NO_CONNECTION],
+    ['no answer within the time limit', 'hang' as const, 'offline', NO_CONNECTION],
+    ['a failing service', { status: 503, json: { message: 'Mantenimiento' } }, 'unavailable', SERVICE_UNAVAILABLE],
+    ['a portal page instead of the service', { text: '<html>Inicie sesión en la red</html>' }, 'unavailable', SERVICE_UNAVAILABLE],
+  ])('keeps the credentials after %s, says so with "Reintentar", and signs in by it once the service answers', async (_name, reply, failure, text) => {
+    const app = makeApp();
+    const kept = { email: 'demo@escuela.test', password: 'secreto', device_token: '', os: '' };
+    await app.services.storage.set('credentials', kept);
+    scriptSchool(app.http, { login: reply });
+    await app.nav.setRoot('login');
+    if (reply === 'hang') await new Promise((r) => setTimeout(r, 1100));
+    await settle();
+    const login = app.nav.active!.screen as LoginPage;
+    expect([login.connectionFailed, login.loginForm, app.ui.toasts, app.ui.openLoadings]).toEqual([failure, false, [], []]);
+    expect(text).toMatch(/^(No se pudo conectar|El servicio del colegio)/);
+    expect(await app.services.storage.get('credentials')).toEqual(kept);
+
+    scriptSchool(app.http);
+    await login.retryKept();
+    await settle();
+    expect([login.connectionFailed, app.nav.active?.name]).toEqual([null, 'welcome']);
+    expect(app.http.requests.filter((r) => r.url.endsWith('users/login'))).toHaveLength(2);
   });
 
   it('shows the form without a request when nothing is kept', async () => {
@@ -146,15 +171,27 @@ describe('sign-in with bad answers', () => {
   it.each([
     ['a sign-in answer that is not JSON', { login: { text: '<html>mantenimiento</html>' } }],
     ['a sign-in answer without data', { login: { json: { ok: true } } }],
-    ['a sign-in that never answers', { login: 'hang' as const }],
   ])('stays calm on %s: the form, a toast, no overlay', async (_name, overrides) => {
     const app = makeApp();
     scriptSchool(app.http, overrides);
     const login: LoginPage = await signIn(app);
-    if (overrides.login === 'hang') await settle(80);
     await settle();
     expect([login.loginForm, login.data, app.nav.active?.name]).toEqual([true, null, 'login']);
     expect(app.ui.toasts.map((t) => t.message)).toEqual(['Error desconocido']);
+    expect(app.ui.openLoadings).toEqual([]);
+  });
+
+  it.each([
+    ['no network', 'transport' as const],
+    ['no answer within the time limit', 'hang' as const],
+  ])('says the school could not be reached after %s, with the typed password still on the form', async (_name, reply) => {
+    const app = makeApp();
+    scriptSchool(app.http, { login: reply });
+    const login: LoginPage = await signIn(app);
+    if (reply === 'hang') await new Promise((r) => setTimeout(r, 1100));
+    await settle();
+    expect([login.loginForm, login.connectionFailed, login.credentials.password]).toEqual([true, null, 'secreto']);
+    expect(app.ui.toasts.map((t) => [t.message, t.anchor])).toEqual([[NO_CONNECTION, 'action']]);
     expect(app.ui.openLoadings).toEqual([]);
   });
 
