@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -25,6 +26,9 @@ function contentSecurityPolicy(origins: string[]): Plugin {
     `img-src ${hosts} data: blob:`,
     `connect-src ${hosts}`,
     "font-src 'self' data:",
+    // The installed web app: its own worker and manifest only.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
@@ -36,6 +40,58 @@ function contentSecurityPolicy(origins: string[]): Plugin {
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head' },
     ],
   };
+}
+
+/** The school's colour, the header's: the installed app's bar and splash. */
+const THEME_COLOUR = '#1f4e9c';
+
+/**
+ * The installable web app. The worker keeps the built client only, so a start
+ * without network still opens it; the school's answers, pictures and documents
+ * are personal data and always go to the network, never into a cache.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    // A new version waits until the guardian chooses "Actualizar" (src/app/updates).
+    registerType: 'prompt',
+    injectRegister: false,
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Colegio Druvale',
+      short_name: 'Druvale',
+      description: 'Noticias, mensajes, calificaciones, calendario y pagos del Colegio Druvale para madres, padres y tutores.',
+      lang: 'es-MX',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'any',
+      theme_color: THEME_COLOUR,
+      background_color: '#ffffff',
+      categories: ['education'],
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
+      // The sign-in form's start without network: every navigation of the client opens index.html.
+      navigateFallback: '/index.html',
+      // The school's own paths are never the client's page (a document opened in a tab, the service).
+      navigateFallbackDenylist: [/^\/api\//, /^\/druvale\//, /^\/img\/druvale\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      // Hashed names say when a file changed; no second query revision for those.
+      dontCacheBustURLsMatching: /^assets\//,
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+  });
 }
 
 /**
@@ -73,6 +129,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
       contentSecurityPolicy(origins),
       ionicStartupInEntry(),
+      installableApp(),
     ],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
     build: {

@@ -4,6 +4,7 @@ import { FileOpenerMemory, FileSystemMemory, FileTransferMemory, PermissionDiagn
 import { HttpClientMemory, type Responder } from '../src/platform/memory/http-memory';
 import { KeyValueStoreMemory } from '../src/platform/memory/key-value-memory';
 import { ScreenOrientationMemory } from '../src/platform/memory/orientation-memory';
+import { AppUpdatesMemory } from '../src/platform/memory/updates-memory';
 import { PlatformFactsMemory } from '../src/platform/memory/platform-memory';
 import { PushServiceMemory } from '../src/platform/memory/push-memory';
 import { UiMemory } from '../src/platform/memory/ui-memory';
@@ -100,6 +101,7 @@ export function makeApp(
     opener: new FileOpenerMemory(),
     permissions: new PermissionDiagnosticsMemory(),
     orientation: new ScreenOrientationMemory(),
+    updates: new AppUpdatesMemory(),
   } satisfies Adapters;
   const logLines: string[] = [];
   const log = new Logger((_level, line) => logLines.push(line));

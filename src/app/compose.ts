@@ -1,4 +1,5 @@
 import type {
+  AppUpdates,
   FileOpener,
   FileSystem,
   FileTransfer,
@@ -36,6 +37,7 @@ export interface Adapters {
   opener: FileOpener;
   permissions: PermissionDiagnostics;
   orientation: ScreenOrientation;
+  updates: AppUpdates;
   /** Keys the persistent store keeps in this run's memory only, on this platform. */
   memoryOnlyKeys?: string[];
 }
@@ -118,6 +120,6 @@ export function composeApp(
     return make(ctx, params) as Screen;
   };
   const nav = new NavStack(factory, r.reactive, undefined, onError);
-  shell = r.reactive(new AppShell({ ...services, push: r.raw(adapters.push), preload }, nav));
+  shell = r.reactive(new AppShell({ ...services, push: r.raw(adapters.push), updates: r.raw(adapters.updates), preload }, nav));
   return { services, shell, nav, preload };
 }

@@ -4,6 +4,7 @@ import { HttpClientNative } from '../platform/native/http-native';
 import { KeyValueStoreNative } from '../platform/native/key-value-native';
 import { FileOpenerNative } from '../platform/native/opener-native';
 import { ScreenOrientationNative } from '../platform/native/orientation-native';
+import { AppUpdatesNative } from '../platform/native/updates-native';
 import { PermissionDiagnosticsNative } from '../platform/native/permissions-native';
 import { PlatformFactsNative } from '../platform/native/platform-native';
 import { PushServiceNative } from '../platform/native/push-native';
@@ -24,5 +25,7 @@ export function nativeAdapters(): Adapters {
     opener: new FileOpenerNative(),
     permissions: new PermissionDiagnosticsNative(),
     orientation: new ScreenOrientationNative(),
+    // The app carries its client inside: no service worker is registered there.
+    updates: new AppUpdatesNative(),
   };
 }

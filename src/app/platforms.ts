@@ -9,6 +9,7 @@ import { PlatformFactsWeb } from '../platform/web/platform-web';
 import { PushServiceWeb } from '../platform/web/push-web';
 import { SecureStoreWeb } from '../platform/web/secure-store-web';
 import { FileTransferWeb } from '../platform/web/transfer-web';
+import { AppUpdatesWeb } from '../platform/web/updates-web';
 import type { ClientConfig } from '../services/config';
 import type { Adapters } from './compose';
 
@@ -31,6 +32,7 @@ export function webAdapters(config: ClientConfig): Adapters {
     opener: new FileOpenerWeb({ files }),
     permissions: new PermissionDiagnosticsWeb(),
     orientation: new ScreenOrientationWeb(),
+    updates: new AppUpdatesWeb({ url: `${import.meta.env.BASE_URL}sw.js`, enabled: import.meta.env.PROD }),
     // A page keeps nothing safely at rest: the token lives in this run's memory,
     // and a new start signs in again with the kept credentials.
     memoryOnlyKeys: ['token'],

@@ -140,6 +140,23 @@ export interface PushService {
 }
 
 // ---------------------------------------------------------------------------
+// New versions of the client
+
+/**
+ * A newer version of the client, installed beside the running one (the web
+ * build's service worker). The apps are updated by their stores: nothing to do.
+ */
+export interface AppUpdates {
+  /**
+   * Starts looking for newer versions; `ready` runs each time one is installed and waiting, `failed`
+   * when the platform cannot look (the client then works as it is).
+   */
+  watch(ready: () => void, failed?: (reason: string) => void): void;
+  /** Moves to the waiting version: the page reloads once it has taken over. */
+  apply(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
 // User interface overlays (loading, alerts, toasts) and the side menus
 
 export interface LoadingHandle {
@@ -178,6 +195,8 @@ export interface AlertOptions {
 export interface ToastButton {
   text: string;
   role?: 'cancel' | string;
+  /** Runs when the button is tapped; the toast then closes. */
+  handler?: () => void;
 }
 
 export interface ToastOptions {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp, makeList, scriptSchool, settle, signIn, visibleScreen } from '../../test/fixtures';
 import type { FamilyRecord } from '../domain/family';
-import { LOGOUT_FAILED } from './app-shell';
+import { LOGOUT_FAILED, UPDATE_READY } from './app-shell';
 
 describe('the main menu', () => {
   it.each([
@@ -207,5 +207,45 @@ describe('the diagnostic screen', () => {
     const text = (app.nav.active?.screen as { text: string }).text;
     expect(JSON.parse(text)).toMatchObject({ logged: true, name: 'María Fernanda' });
     expect(text).not.toContain('tok-1');
+  });
+});
+
+describe('a new version of the client', () => {
+  it('is offered once, moves only when the guardian taps "Actualizar", and asks the visible screen first', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await signIn(app);
+    await app.shell.initializeApp();
+    app.updates.announce();
+    app.updates.announce();
+    await settle();
+    const offers = app.ui.toasts.filter((t) => t.message === UPDATE_READY);
+    expect(offers.map((t) => [t.position, t.anchor, t.duration, t.buttons?.map((b) => b.text)])).toEqual([
+      ['bottom', 'footer', undefined, ['Actualizar', 'Más tarde']],
+    ]);
+    expect(app.updates.applied).toBe(0);
+
+    // Unsaved changes on screen: the guardian stays, and the offer comes back.
+    let agrees = false;
+    app.nav.mayLeave = async () => agrees;
+    app.ui.tapToast(UPDATE_READY, 'Actualizar');
+    await settle();
+    expect([app.updates.applied, app.ui.toasts.filter((t) => t.message === UPDATE_READY).length]).toEqual([0, 2]);
+
+    agrees = true;
+    app.ui.tapToast(UPDATE_READY, 'Actualizar');
+    await settle();
+    expect(app.updates.applied).toBe(1);
+  });
+
+  it('"Más tarde" closes the offer; the next version found offers it again', async () => {
+    const app = makeApp();
+    await app.shell.initializeApp();
+    app.updates.announce();
+    await settle();
+    app.ui.tapToast(UPDATE_READY, 'Más tarde');
+    app.updates.announce();
+    await settle();
+    expect([app.ui.toasts.filter((t) => t.message === UPDATE_READY).length, app.updates.applied]).toEqual([2, 0]);
   });
 });

@@ -1,5 +1,5 @@
 import { activeChildKeys, type FamilyRecord, type SonRecord } from '../domain/family';
-import type { MenuId, PushOptions, PushService } from '../platform/ports';
+import type { AppUpdates, MenuId, PushOptions, PushService, ToastHandle } from '../platform/ports';
 import type { ShellHandle, Services } from '../pages/context';
 import type { Navigator } from './navigation';
 
@@ -29,12 +29,15 @@ const REINSCRIPTIONS_ENTRY: MenuEntry = {
   component: 'reinscriptionIntention',
   type: 'page',
 };
+export const UPDATE_READY = 'Hay una nueva versión disponible.';
+
 export const LOGOUT_FAILED = 'No se pudo cerrar la sesión en este dispositivo. Intente de nuevo.';
 
 const DEBUGGER_ENTRY: MenuEntry = { title: 'Debugger', icon: 'bug', component: 'debugger', type: 'page' };
 
 export interface ShellDeps extends Services {
   push: PushService;
+  updates: AppUpdates;
   preload?: (names: string[]) => void;
 }
 
@@ -48,6 +51,7 @@ export class AppShell implements ShellHandle {
   /** The menus' content is drawn when a menu is first opened, not while the sign-in hurries on. */
   menusDrawn = false;
   private expiryAlertOpen = false;
+  private updateToast: Promise<ToastHandle | null> | null = null;
   /** The screen a deep link named when the client started ("#/references"), until it is opened. */
   private deepLink: string | null = null;
 
@@ -76,6 +80,10 @@ export class AppShell implements ShellHandle {
     const { platform, share } = this.deps;
     await platform.ready();
     void this.initPushNotification();
+    this.deps.updates.watch(
+      () => void this.offerUpdate(),
+      (reason) => this.deps.log.event('updates unavailable', reason, 'warn'),
+    );
     // The documents' folders are set up once, in the background.
     void this.deps.downloads.init();
     if (!share.has('first_loading')) share.set('first_loading', 1);
@@ -155,6 +163,34 @@ export class AppShell implements ShellHandle {
     this.active = 'Dashboard';
     await ui.menus.close();
     await this.nav.setRoot(this.rootPage);
+  }
+
+  /** A newer version waits: the guardian chooses when to move to it, nothing reloads by itself. */
+  async offerUpdate() {
+    if (this.updateToast) return;
+    const { ui, log } = this.deps;
+    this.updateToast = ui
+      .toast({
+        message: UPDATE_READY,
+        position: 'bottom',
+        anchor: 'footer',
+        buttons: [
+          { text: 'Actualizar', handler: () => void this.applyUpdate() },
+          { text: 'Más tarde', role: 'cancel', handler: () => void (this.updateToast = null) },
+        ],
+      })
+      .catch(() => (log.event('toast could not be shown', undefined, 'warn'), null));
+    if (!(await this.updateToast)) this.updateToast = null;
+  }
+
+  /** Moves to the new version once the visible screen agrees (unsaved changes are asked about first). */
+  async applyUpdate() {
+    this.updateToast = null;
+    if (!(await this.nav.mayLeave())) {
+      await this.offerUpdate();
+      return;
+    }
+    await this.deps.updates.apply();
   }
 
   pushOptions(): PushOptions {

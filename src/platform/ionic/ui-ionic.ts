@@ -228,7 +228,7 @@ export class UiIonic implements Ui {
       position: options.position,
       positionAnchor: anchor,
       cssClass: options.cssClass,
-      buttons: options.buttons?.map((button) => ({ text: button.text, role: button.role })),
+      buttons: options.buttons?.map((button) => ({ text: button.text, role: button.role, handler: button.handler })),
     });
     await el.present();
     return {

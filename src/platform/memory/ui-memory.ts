@@ -87,6 +87,15 @@ export class UiMemory implements Ui {
     };
   }
 
+  /** Taps a button of the newest toast with this text, as the guardian would; the toast closes. */
+  tapToast(message: string, text: string) {
+    const toast = [...this.toasts].reverse().find((t) => t.message === message);
+    const button = toast?.buttons?.find((b) => b.text === text);
+    if (!toast || !button) throw new Error(`no toast "${message}" with a button "${text}"`);
+    if (!this.dismissedToasts.includes(toast)) this.dismissedToasts.push(toast);
+    button.handler?.();
+  }
+
   readonly menus: Menus = {
     enable: async ({ menuId, enabled }) => {
       this.menuCalls.push(`${enabled ? 'enable' : 'disable'} ${menuId}`);

@@ -1,0 +1,20 @@
+import type { AppUpdates } from '../ports';
+
+/** A newer version on demand; records whether it was applied. */
+export class AppUpdatesMemory implements AppUpdates {
+  private ready: (() => void) | null = null;
+  applied = 0;
+
+  watch(ready: () => void): void {
+    this.ready = ready;
+  }
+
+  /** A newer version has been installed and waits. */
+  announce() {
+    this.ready?.();
+  }
+
+  async apply(): Promise<void> {
+    this.applied++;
+  }
+}
