@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { PasswordCheck, TokenStore } from './auth';
@@ -189,6 +190,8 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));
 
+  // Text answers (the client's code above all) travel compressed, brotli or gzip as the browser accepts.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   await app.register(formbody);
   const ctx: RouteContext = { store, tokens, password, settings, guard: makeGuards(tokens, store) };
   await app.register(

@@ -37,6 +37,20 @@ export function controlledFilePath(method: string, url: string): string | undefi
   return undefined;
 }
 
+/** Files that name the current version: a browser must ask for them again every time. */
+const ALWAYS_REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
+/**
+ * The build names its assets (and the worker's library) by their content hash, so they never change
+ * under their name; index.html, the service worker and the manifest name the current ones.
+ */
+export function clientCacheControl(path: string, assetsDir: string): string {
+  const name = basename(path);
+  if (path.startsWith(assetsDir) || /^workbox-[0-9a-f]{8,}\.js$/.test(name)) return 'public, max-age=31536000, immutable';
+  if (ALWAYS_REVALIDATED.has(name)) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
 export const NOT_BUILT_HINT = 'The client is not built yet: run `npm run build`, then start the demo service again.\n';
 
 export async function registerStatic(app: FastifyInstance, settings: DemoSettings): Promise<void> {
@@ -64,11 +78,6 @@ export async function registerStatic(app: FastifyInstance, settings: DemoSetting
     decorateReply: false,
     dotfiles: 'ignore',
     cacheControl: false,
-    setHeaders: (res, path) => {
-      // Vite names assets by their content hash; index.html names the current ones, so it is always revalidated.
-      if (path.startsWith(assets)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      else if (basename(path) === 'index.html') res.setHeader('Cache-Control', 'no-cache');
-      else res.setHeader('Cache-Control', 'public, max-age=3600');
-    },
+    setHeaders: (res, path) => res.setHeader('Cache-Control', clientCacheControl(path, assets)),
   });
 }

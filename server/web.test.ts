@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -25,6 +26,10 @@ beforeAll(async () => {
   mkdirSync(join(client, 'assets'));
   writeFileSync(join(client, 'index.html'), '<!doctype html><title>Druvale</title>');
   writeFileSync(join(client, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
+  writeFileSync(join(client, 'assets', 'signed-in-9b2e4d.js'), 'export const screens = ["noticias", "mensajes"];\n'.repeat(200));
+  writeFileSync(join(client, 'sw.js'), 'self.addEventListener("install", () => {});');
+  writeFileSync(join(client, 'workbox-2fbc6a65.js'), 'export {};');
+  writeFileSync(join(client, 'manifest.webmanifest'), '{"name":"Colegio Druvale"}');
   app = await buildServer({ staticDir: client });
 });
 afterAll(async () => {
@@ -119,6 +124,26 @@ describe('built client', () => {
     expect(index.headers['cache-control']).toBe('no-cache');
     const asset = await app.inject({ url: '/assets/index-3f9a1c.js' });
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/workbox-2fbc6a65.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with "%s"', async (url, cacheControl) => {
+    const answer = await app.inject({ url });
+    expect([answer.statusCode, answer.headers['cache-control']]).toEqual([200, cacheControl]);
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+  ] as const)('sends the code compressed for "Accept-Encoding: %s"', async (accepted, encoding, decompress) => {
+    const plain = await app.inject({ url: '/assets/signed-in-9b2e4d.js' });
+    const packed = await app.inject({ url: '/assets/signed-in-9b2e4d.js', headers: { 'accept-encoding': accepted } });
+    expect([plain.headers['content-encoding'], packed.headers['content-encoding'], packed.headers.vary]).toEqual([undefined, encoding, 'accept-encoding']);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10);
+    expect(decompress(packed.rawPayload).toString()).toBe(plain.body);
   });
 
   it('answers a hint at "/" while the client is not built', async () => {
