@@ -1,0 +1,171 @@
+import { appendFileSync, cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer, type DemoServer } from '../server/app';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { DEMO, checkA11y, eventually, firstPictureShown, secureValues, submitForm, visible } from './harness';
+
+// The installed web app: its worker, a start without the school's service, and a newer version.
+// Each test has a browser profile of its own (installability is not judged in a private window)
+// and a copy of the built client that a test may replace by a newer one.
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const built = resolve(root, process.env.E2E_STATIC_DIR?.trim() || 'dist');
+
+let client = '';
+let profile = '';
+let server: DemoServer | undefined;
+let port = 0;
+let context: BrowserContext;
+let page: Page;
+let faults: string[] = [];
+
+async function startService() {
+  server = await buildServer({ staticDir: client });
+  await server.listen({ port, host: '127.0.0.1' });
+  port = (server.server.address() as AddressInfo).port;
+}
+
+async function stopService() {
+  await server?.close();
+  server = undefined;
+}
+
+const url = () => `http://127.0.0.1:${port}/`;
+
+/** Once the worker has installed and this page is one of its clients. */
+async function workerInCharge() {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+async function signedIn() {
+  await page.goto(url());
+  await submitForm(page);
+  await firstPictureShown(page);
+}
+
+beforeAll(() => {
+  if (!existsSync(join(built, 'index.html'))) throw new Error(`${built} holds no build: run \`npx vite build\` first`);
+  if (!findChromium()) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+});
+
+beforeEach(async () => {
+  client = mkdtempSync(join(tmpdir(), 'installable-client-'));
+  cpSync(built, client, { recursive: true });
+  profile = mkdtempSync(join(tmpdir(), 'installable-profile-'));
+  port = 0;
+  await startService();
+  faults = [];
+  context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium()!,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 390, height: 844 },
+    locale: 'es-MX',
+    serviceWorkers: 'allow',
+  });
+  context.setDefaultTimeout(15_000);
+  context.on('weberror', (error) => faults.push(`uncaught error in the page: ${error.error().message}`));
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`[csp] ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`)),
+  );
+  context.on('console', (message) => {
+    if (message.text().startsWith('[csp]')) faults.push(message.text());
+  });
+  page = context.pages()[0] ?? (await context.newPage());
+});
+
+afterEach(async () => {
+  await context?.close();
+  await stopService();
+  rmSync(client, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true });
+  expect(faults).toEqual([]);
+});
+
+afterAll(async () => {
+  await stopService();
+});
+
+describe('the installable web app', () => {
+  it('passes the browser\'s installability check, its worker keeping the client and none of the school\'s answers', async () => {
+    await signedIn();
+    await workerInCharge();
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+
+    const manifest = await (await page.request.get(`${url()}manifest.webmanifest`)).json();
+    expect(manifest).toMatchObject({ lang: 'es-MX', display: 'standalone', theme_color: '#1f4e9c', start_url: '/' });
+    expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+
+    // Everything the worker keeps is the client's own; the school's answers, pictures and documents never.
+    await firstPictureShown(page);
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(kept).toContain('/index.html');
+    expect(kept.filter((path) => /^\/(api|druvale|img\/druvale)\//.test(path))).toEqual([]);
+  });
+
+  it('starts without the school\'s service from the worker, says there is no connection, keeps the credentials, and signs in by "Reintentar" once it is back', async () => {
+    await signedIn();
+    await workerInCharge();
+    await firstPictureShown(page);
+
+    await stopService();
+    await page.reload();
+    const notice = visible(page.getByRole('alert')).filter({ hasText: 'No se pudo conectar con el colegio. Revise su conexión a internet e intente de nuevo.' });
+    await notice.waitFor();
+    await eventually(() => visible(page.locator('ion-loading')).count()).toBe(0);
+    expect((await secureValues(page, DEMO.password)).keys).toContain('credentials');
+    await checkA11y(page, 'no connection');
+
+    // A second start without the service is the same; the credentials are still kept.
+    await page.reload();
+    await notice.waitFor();
+    expect((await secureValues(page, DEMO.password)).keys).toContain('credentials');
+
+    await startService();
+    await visible(page.getByRole('button', { name: 'Reintentar', exact: true })).click();
+    await firstPictureShown(page);
+    expect(server!.demo.requests.filter((r) => r.url === '/api/users/login')).toHaveLength(1);
+  });
+
+  it('offers a newer version with "Actualizar", reloading only when the guardian taps it', async () => {
+    await signedIn();
+    await workerInCharge();
+    await firstPictureShown(page);
+    await page.evaluate(() => ((window as { stillThisPage?: boolean }).stillThisPage = true));
+
+    // A newer build published: its worker differs from the running one.
+    appendFileSync(join(client, 'sw.js'), '\n// next version\n');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    const offer = visible(page.locator('ion-toast')).filter({ hasText: 'Hay una nueva versión disponible.' });
+    await offer.waitFor();
+    expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
+    await checkA11y(page, 'update offered');
+
+    const reloaded = page.waitForEvent('load');
+    await offer.getByRole('button', { name: 'Actualizar', exact: true }).click();
+    await reloaded;
+    expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBeUndefined();
+    await firstPictureShown(page);
+    await expect(offer.count()).resolves.toBe(0);
+  });
+});
