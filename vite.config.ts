@@ -126,7 +126,11 @@ export default defineConfig(({ mode }) => {
   const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
   return {
     plugins: [
-      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+      vue({
+        template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
+        // Every component is <script setup>: Vue's Options API code stays out of the first load.
+        features: { optionsAPI: false },
+      }),
       contentSecurityPolicy(origins),
       ionicStartupInEntry(),
       installableApp(),
