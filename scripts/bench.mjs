@@ -1,15 +1,24 @@
 #!/usr/bin/env node
-// Start-up benchmark: measures and prints, never fails on a number.
+// What the client's speed is judged by, measured in one run and printed side by side; never fails on a
+// number, only when it cannot measure (no Chromium, the build failed, a browser step broke).
 //
-//  1. A start with kept credentials: from navigation start to the first news picture painted, with
-//     every answer of the demo service delayed (the HTTP cache off, so the document and the code
-//     travel each time), beside the floor of six round trips.
-//  2. The code a first visit loads before the sign-in form shows, gzip -9 per file.
-//  3. Payment concepts and balances for 5,000 and 50,000 tuition lines (scripts/bench-payments.mjs).
+// It builds the working tree's client into a temporary folder each time (so it measures the code as it is,
+// with the origin that serves it as the API and web host, whatever .env files say) and serves that build
+// from the demo service:
+//  a. a start with kept credentials to the first news picture, every answer delayed (HTTP cache off,
+//     service workers blocked), beside its floor of six round trips;
+//  b. the same start served by the service worker (once it controls the page), beside four round trips;
+//  c. the form's sign-in to the first news picture with the CPU slowed down, beside four round trips;
+//  d. the JavaScript a first visit loads before the form shows (gzip -9 per file);
+//  e. what each screen's first opening fetches beyond the first load and the `signed-in` chunk;
+//  f. the JavaScript heap after the first and after many child switches, each after a forced collection;
+//  g. Lighthouse's mobile profile on the sign-in form (scores, metrics, failing audits);
+//  h. payment concepts and balances for 5,000 and 50,000 tuition lines (scripts/bench-payments.mjs).
 //
-// Settings: BENCH_RUNS (5), BENCH_LATENCY_MS (100), CHROMIUM_PATH.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// Settings: BENCH_RUNS (5), BENCH_LATENCY_MS (100, a and b), BENCH_SIGNIN_LATENCY_MS (150, c),
+// BENCH_CPU_SLOWDOWN (4, c), BENCH_SWITCHES (100, f), BENCH_ONLY (the parts to run, "a,f"), CHROMIUM_PATH.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -19,87 +28,227 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
 import { benchPayments } from './bench-payments.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
-const RUNS = positive('BENCH_RUNS', 5);
-const LATENCY_MS = positive('BENCH_LATENCY_MS', 100);
-// Document; scripts and styles together; the sign-in; family and re-enrolment together; the news; the picture.
-const ROUND_TRIPS = 6;
-const TARGET_RATIO = 1.3;
-const TARGET_JS_KB = 110;
+const RUNS = whole('BENCH_RUNS', 5, 1);
+const LATENCY_MS = whole('BENCH_LATENCY_MS', 100, 0);
+const SIGNIN_LATENCY_MS = whole('BENCH_SIGNIN_LATENCY_MS', 150, 0);
+const CPU_SLOWDOWN = whole('BENCH_CPU_SLOWDOWN', 4, 1);
+const SWITCHES = whole('BENCH_SWITCHES', 100, 2);
+// Some of the parts only, by letter ("a,f"); the build and e always come.
+const ONLY = process.env.BENCH_ONLY?.trim() ? new Set(process.env.BENCH_ONLY.split(/[\s,]+/).filter(Boolean)) : null;
+
+// a: document; scripts and styles together; the sign-in; family and re-enrolment together; the news; the picture.
+const START_ROUND_TRIPS = 6;
+// b and c: the sign-in; family and re-enrolment together; the news; the picture.
+const WORKER_ROUND_TRIPS = 4;
+const SIGNIN_ROUND_TRIPS = 4;
+const AIM_START = 1.15;
+const AIM_WORKER = 1.15;
+const AIM_SIGNIN = 1.5;
+const AIM_JS_KB = 80;
+// Heap after the last switch against the first: a tenth more is taken for noise, not growth.
+const AIM_HEAP = 1.1;
+const CHILDREN = ['Sofía Valentina', 'Diego Alejandro', 'Emilio'];
+
 const PHONE = { width: 390, height: 844 };
 const PICTURE_TIMEOUT_MS = 30_000;
+const STEP_TIMEOUT_MS = 15_000;
 
-function positive(name, fallback) {
+function whole(name, fallback, least) {
   const raw = process.env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
-  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number of 0 or more, got "${raw}"`);
+  if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of ${least} or more, got "${raw}"`);
   return value;
 }
 
-// The first news picture, as the browser reports its painting (ms since navigation start).
-const PICTURE_OBSERVER = `
+const progress = (text) => process.stderr.write(`bench: ${text}\n`);
+
+/** A part that could not be measured: printed as "n/a (reason)"; the run fails at the end unless `expected`. */
+class NotMeasured {
+  constructor(reason, expected = false) {
+    this.reason = reason;
+    this.expected = expected;
+  }
+}
+
+async function attempt(label, measure) {
+  progress(label);
+  try {
+    return await measure();
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    progress(`${label}: failed: ${message}`);
+    return new NotMeasured(message);
+  }
+}
+
+// The first news picture, as the browser reports its painting (ms since navigation start), and the moment of
+// the first click, on the same clock.
+const PAGE_PROBES = `
   window.__newsPicture = new Promise((resolve) => {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         if (entry.identifier === 'news-picture') resolve(entry.renderTime || entry.loadTime);
       }
     }).observe({ type: 'element', buffered: true });
-  });`;
+  });
+  window.addEventListener('click', () => { window.__clickAt ??= performance.now(); }, { capture: true });`;
 
 async function main() {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.log('dist/ holds no build: building the client first.');
-    const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('the build failed');
-  }
 
-  const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
-  const { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } = await tsImport('../server/settings.ts', import.meta.url);
-  const server = await buildServer({ staticDir: dist, latencyMs: LATENCY_MS });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${server.server.address().port}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-client-'));
+  const servers = [];
+  let browser;
   try {
-    const start = await keptCredentialsStart(browser, url, { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD });
-    const code = await codeBeforeForm(browser, url);
-    report(start, code);
-  } finally {
+    progress(`building the client into ${outDir}`);
+    const build = await buildClient(outDir);
+
+    const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
+    const { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } = await tsImport('../server/settings.ts', import.meta.url);
+    const account = { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD };
+    /** A demo service on the build; its address, with the log of what reached it. */
+    const serve = async (latencyMs) => {
+      const server = await buildServer({ staticDir: outDir, latencyMs });
+      servers.push(server);
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      return { url: `http://127.0.0.1:${server.server.address().port}/`, log: server.demo.requests };
+    };
+    const slow = await serve(LATENCY_MS);
+    const signInSlow = SIGNIN_LATENCY_MS === LATENCY_MS ? slow : await serve(SIGNIN_LATENCY_MS);
+    const quick = await serve(0);
+
+    browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
+    const part = (letter, label, measure) =>
+      ONLY && !ONLY.has(letter) ? new NotMeasured('left out by BENCH_ONLY', true) : attempt(`${letter}. ${label}`, measure);
+    const results = {};
+    results.start = await part('a', 'starts with kept credentials', () => keptCredentialsStart(browser, slow, account));
+    results.worker = build.serviceWorker
+      ? await part('b', 'repeat starts served by the service worker', () => workerStart(browser, slow, account))
+      : new NotMeasured('no service worker in the build', true);
+    results.signIn = await part('c', `form sign-ins, CPU slowed ${CPU_SLOWDOWN}x`, () => formSignIn(browser, signInSlow, account));
+    results.code = await part('d', 'code before the form', () => codeBeforeForm(browser, quick.url));
+    results.screens = screenChunks(build);
+    results.heap = await part('f', `heap over ${SWITCHES} child switches`, () => heapOverSwitches(browser, quick, account));
     await browser.close();
-    await server.close();
+    browser = undefined;
+    results.lighthouse = await part('g', 'Lighthouse, mobile profile, on the sign-in form', () => lighthouseAudit(chromiumPath, quick.url));
+
+    report(results);
+    if (!ONLY || ONLY.has('h')) await benchPayments();
+
+    const broken = Object.entries(results).filter(([, r]) => r instanceof NotMeasured && !r.expected);
+    if (broken.length) {
+      console.error(`Could not measure: ${broken.map(([name, r]) => `${name} (${r.reason})`).join('; ')}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
-  await benchPayments();
 }
 
-async function keptCredentialsStart(browser, url, account) {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, serviceWorkers: 'block' });
-  await context.addInitScript(PICTURE_OBSERVER);
+// The build.
+
+/**
+ * The client as the working tree has it, built into `outDir` with the project's own config. A plugin that
+ * only reads the output notes which modules went into which file, so each screen's code can be found.
+ */
+async function buildClient(outDir) {
+  const { build } = await import('vite');
+  // The demo service serves both the client and the API; no .env file may send the client elsewhere.
+  for (const name of ['VITE_API_URL', 'VITE_WEB_HOST', 'VITE_DEBUG']) process.env[name] = '';
+  const chunks = [];
+  const readChunks = {
+    name: 'bench-read-chunks',
+    apply: 'build',
+    writeBundle(_options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue;
+        chunks.push({
+          file: item.fileName,
+          name: item.name,
+          isEntry: item.isEntry,
+          modules: item.moduleIds.map((id) => id.split('?')[0]),
+          imports: item.imports,
+          css: [...(item.viteMetadata?.importedCss ?? [])],
+        });
+      }
+    },
+  };
+  try {
+    await build({
+      root,
+      mode: 'production',
+      logLevel: 'warn',
+      plugins: [readChunks],
+      build: { outDir, emptyOutDir: true },
+    });
+  } catch (error) {
+    throw new Error(`the client's build failed: ${error instanceof Error ? error.message : error}`);
+  }
+  if (!existsSync(join(outDir, 'index.html'))) throw new Error(`the client's build wrote no index.html into ${outDir}`);
+  const gzip = (file) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
+  for (const chunk of chunks) {
+    chunk.gzip = gzip(chunk.file);
+    chunk.cssGzip = chunk.css.reduce((total, file) => total + gzip(file), 0);
+  }
+  return { outDir, chunks, serviceWorker: existsSync(join(outDir, 'sw.js')) };
+}
+
+// a. A start with kept credentials.
+
+async function newContext(browser, serviceWorkers = 'block') {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'es-MX', serviceWorkers });
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await context.addInitScript(PAGE_PROBES);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { context, page, cdp };
+}
 
-  // Once by the form, so the credentials are kept in this context's stores.
-  await page.goto(url);
-  await page.getByLabel('Email').filter({ visible: true }).fill(account.email);
-  await page.getByLabel('Password').filter({ visible: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Iniciar Sesión' }).filter({ visible: true }).click();
-  await pictureTime(page);
+const visible = (locator) => locator.filter({ visible: true });
 
+async function submitForm(page, account) {
+  await visible(page.getByLabel('Email')).fill(account.email);
+  await visible(page.getByLabel('Password')).fill(account.password);
+  await visible(page.getByRole('button', { name: 'Iniciar Sesión', exact: true })).click();
+}
+
+async function keptCredentialsStart(browser, { url, log }, account) {
+  const { context, page } = await newContext(browser);
+  try {
+    // Once by the form, so the credentials are kept in this context's stores.
+    await page.goto(url);
+    await submitForm(page, account);
+    await pictureTime(page);
+    return await repeatStarts(page, url, log);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Starts by reloading the client; each with its requests, and which of them reached the service. */
+async function repeatStarts(page, url, log) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
+    const before = new Set(log);
     await page.goto(url, { waitUntil: 'commit' });
     const ms = await pictureTime(page);
     const requests = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+      performance.getEntriesByType('resource').map((e) => {
+        const { pathname, search } = new URL(e.name);
+        return { name: pathname + search, start: e.startTime, end: e.responseEnd };
+      }),
     );
-    runs.push({ ms, requests });
+    const reached = new Set(log.filter((entry) => !before.has(entry)).map((entry) => entry.url));
+    for (const request of requests) request.reachedService = reached.has(request.name);
+    runs.push({ ms, requests, documentReachedService: reached.has(new URL(url).pathname) });
   }
-  await context.close();
   return runs;
 }
 
@@ -118,29 +267,86 @@ async function pictureTime(page) {
   }
 }
 
+/** Polls `read` until `done` holds of its value; fails with `what` after the step's time limit. */
+async function until(read, done, what, timeout = STEP_TIMEOUT_MS) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > end) throw new Error(`${what} within ${timeout / 1000} s`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+// b. The same start served by the service worker.
+
+async function workerStart(browser, { url, log }, account) {
+  const { context, page } = await newContext(browser, 'allow');
+  try {
+    await page.goto(url);
+    await submitForm(page, account);
+    await pictureTime(page);
+    await until(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => Boolean(r?.active))), Boolean, 'no service worker became active', PICTURE_TIMEOUT_MS);
+    await page.reload({ waitUntil: 'commit' });
+    await until(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), Boolean, 'the service worker took no control of the page', PICTURE_TIMEOUT_MS);
+    await pictureTime(page);
+    return await repeatStarts(page, url, log);
+  } finally {
+    await context.close();
+  }
+}
+
+// c. The form's sign-in on a slow CPU.
+
+async function formSignIn(browser, { url }, account) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page, cdp } = await newContext(browser);
+    try {
+      await page.goto(url);
+      await visible(page.getByLabel('Email')).waitFor();
+      await page.waitForLoadState('networkidle');
+      await visible(page.getByLabel('Email')).fill(account.email);
+      await visible(page.getByLabel('Password')).fill(account.password);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await visible(page.getByRole('button', { name: 'Iniciar Sesión', exact: true })).click();
+      const painted = await pictureTime(page);
+      const clicked = await page.evaluate(() => window.__clickAt);
+      if (typeof clicked !== 'number') throw new Error('the click on "Iniciar Sesión" was not seen by the page');
+      runs.push({ ms: painted - clicked });
+    } finally {
+      await context.close();
+    }
+  }
+  return runs;
+}
+
+// d. The code before the form.
+
 /** Every script and style sheet a first visit receives until the e-mail field is on screen. */
 async function codeBeforeForm(browser, url) {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const files = [];
-  let collecting = true;
-  page.on('response', (response) => {
-    if (!collecting) return;
-    const kind = codeKind(response);
-    if (!kind) return;
-    files.push(
-      response
-        .body()
-        .then((body) => ({ kind, name: new URL(response.url()).pathname, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }))
-        .catch(() => null),
-    );
-  });
-  await page.goto(url);
-  await page.getByLabel('Email').filter({ visible: true }).waitFor({ timeout: PICTURE_TIMEOUT_MS });
-  collecting = false;
-  const settled = (await Promise.all(files)).filter(Boolean);
-  await context.close();
-  return settled;
+  const { context, page } = await newContext(browser);
+  try {
+    const files = [];
+    let collecting = true;
+    page.on('response', (response) => {
+      if (!collecting) return;
+      const kind = codeKind(response);
+      if (!kind) return;
+      files.push(
+        response
+          .body()
+          .then((body) => ({ kind, name: new URL(response.url()).pathname, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }))
+          .catch(() => null),
+      );
+    });
+    await page.goto(url);
+    await visible(page.getByLabel('Email')).waitFor({ timeout: PICTURE_TIMEOUT_MS });
+    collecting = false;
+    return (await Promise.all(files)).filter(Boolean);
+  } finally {
+    await context.close();
+  }
 }
 
 function codeKind(response) {
@@ -151,61 +357,414 @@ function codeKind(response) {
   return null;
 }
 
+// e. Each screen's code.
+
+/** The source file an import in a registry names ("../pages/news/news.page" from src/app). */
+function sourceFile(specifier) {
+  const base = resolve(root, 'src', 'app', specifier);
+  for (const candidate of [base, `${base}.ts`, `${base}.vue`, `${base}.js`]) if (existsSync(candidate) && /\.(ts|vue|js)$/.test(candidate)) return candidate;
+  return null;
+}
+
+/** Screen names with the source files of their model and view, read from the two registries. */
+function screenSources() {
+  // The sign-in screen's view is imported by views.ts itself, not through a chunk of its own.
+  const screens = new Map([['login', [sourceFile('../pages/login/LoginView')].filter(Boolean)]]);
+  const add = (name, file) => {
+    if (!screens.has(name)) screens.set(name, []);
+    if (file) screens.get(name).push(file);
+  };
+  const models = readFileSync(join(root, 'src/app/screens.ts'), 'utf8');
+  for (const m of models.matchAll(/^\s*(\w+): lazy\(\(\) => import\('([^']+)'\)/gm)) add(m[1], sourceFile(m[2]));
+  const coming = /export const comingSoon\b[\s\S]*?= lazy\(\s*\(\) => import\('([^']+)'\)/.exec(models);
+  const views = readFileSync(join(root, 'src/app/views.ts'), 'utf8');
+  for (const m of views.matchAll(/^\s*(\w+): retryingImport\(\(\) => import\('([^']+)'\)\)/gm)) add(m[1], sourceFile(m[2]));
+  const comingView = /const comingSoon: Loader = retryingImport\(\(\) => import\('([^']+)'\)\)/.exec(views);
+  if (coming || comingView) {
+    add('(Próximamente)', coming && sourceFile(coming[1]));
+    add('(Próximamente)', comingView && sourceFile(comingView[1]));
+  }
+  return screens;
+}
+
+function screenChunks(build) {
+  const byFile = new Map(build.chunks.map((c) => [c.file, c]));
+  const chunkOf = new Map();
+  for (const chunk of build.chunks) for (const id of chunk.modules) if (!chunkOf.has(id)) chunkOf.set(id, chunk);
+  const closure = (start) => {
+    const seen = new Set();
+    const visit = (chunk) => {
+      if (!chunk || seen.has(chunk)) return;
+      seen.add(chunk);
+      for (const file of chunk.imports) visit(byFile.get(file));
+    };
+    for (const chunk of start) visit(chunk);
+    return seen;
+  };
+  const entry = build.chunks.filter((c) => c.isEntry);
+  const firstLoad = closure(entry);
+  const signedIn = build.chunks.filter((c) => c.name === 'signed-in');
+  const afterSignIn = new Set([...firstLoad, ...closure(signedIn)]);
+
+  const screens = [];
+  for (const [name, files] of screenSources()) {
+    const own = [...closure(files.map((f) => chunkOf.get(f)).filter(Boolean))].filter((c) => !afterSignIn.has(c));
+    const where = files.map((f) => chunkOf.get(f));
+    const home = where.some((c) => !c) ? 'not in the build' : where.every((c) => firstLoad.has(c)) ? 'first load' : where.every((c) => afterSignIn.has(c)) ? 'signed-in' : '';
+    screens.push({ name, chunks: own, home });
+  }
+  const users = new Map();
+  for (const screen of screens) for (const chunk of screen.chunks) users.set(chunk, (users.get(chunk) ?? 0) + 1);
+  for (const screen of screens) {
+    screen.gzip = screen.chunks.reduce((total, c) => total + c.gzip, 0);
+    screen.shared = screen.chunks.filter((c) => users.get(c) > 1).reduce((total, c) => total + c.gzip, 0);
+    screen.cssGzip = screen.chunks.reduce((total, c) => total + c.cssGzip, 0);
+  }
+  const size = (list) => list.reduce((total, c) => total + c.gzip, 0);
+  return {
+    screens,
+    firstLoad: { files: firstLoad.size, gzip: size([...firstLoad]) },
+    signedIn: { gzip: size([...afterSignIn].filter((c) => !firstLoad.has(c))) },
+  };
+}
+
+// f. The heap over child switches.
+
+async function heapOverSwitches(browser, { url }, account) {
+  const { context, page, cdp } = await newContext(browser);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await page.goto(url);
+    await submitForm(page, account);
+    await pictureTime(page);
+    await settled(page);
+    const bar = visible(page.locator('ion-toolbar.child-bar ion-title'));
+    let active = (await bar.innerText()).trim();
+    let consoleLines = 0;
+    page.on('console', () => consoleLines++);
+    const heap = async () => {
+      // The console keeps what the client logged for DevTools; that is not the client's memory.
+      await cdp.send('Runtime.discardConsoleEntries');
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      // Nodes and listeners that pile up are the usual way a screen outlives its use.
+      const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+      return { bytes: usedSize, nodes, listeners: jsEventListeners };
+    };
+    const samples = [];
+    const startedAt = Date.now();
+    for (let i = 1; i <= SWITCHES; i++) {
+      const next = CHILDREN[(CHILDREN.indexOf(active) + 1) % CHILDREN.length];
+      await switchChild(page, next);
+      await until(() => bar.innerText().then((t) => t.trim()), (t) => t === next, `the child bar did not name ${next}`);
+      await settled(page);
+      active = next;
+      if (i === 1 || i % 10 === 0 || i === SWITCHES) samples.push({ after: i, ...(await heap()) });
+    }
+    return { samples, seconds: (Date.now() - startedAt) / 1000, consoleLines };
+  } finally {
+    await context.close();
+  }
+}
+
+async function settled(page) {
+  await until(() => visible(page.locator('ion-loading')).count(), (n) => n === 0, 'a loading overlay stayed');
+}
+
+/** The right menu, the child's entry, and the menu slid back (as e2e/harness.ts does it). */
+async function switchChild(page, names) {
+  await visible(page.getByRole('button', { name: 'Seleccionar Hij@', exact: true })).click();
+  const menu = page.locator('ion-menu[menu-id="sons"]');
+  await menu.locator('ion-content').waitFor({ state: 'visible' });
+  const open = () => menu.evaluate((el) => el.classList.contains('show-menu'));
+  await until(open, Boolean, 'the right menu did not open');
+  await menu.locator('ion-item').filter({ has: page.getByRole('heading', { name: names, exact: true }) }).click();
+  await until(open, (shown) => !shown, 'the right menu did not close');
+}
+
+// g. Lighthouse.
+
+const LIGHTHOUSE_CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+const LIGHTHOUSE_METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'Speed Index'],
+];
+const NAMED_AUDITS = ['uses-text-compression', 'uses-long-cache-ttl', 'installable-manifest'];
+// Lighthouse's own line between a passed and a failed audit.
+const LIGHTHOUSE_PASS = 0.9;
+
+async function lighthouseAudit(chromiumPath, url) {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  const chrome = await launch({ chromePath: chromiumPath, chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS], logLevel: 'silent' });
+  try {
+    // The default config: the mobile form factor with simulated throttling.
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+    const audits = lhr.audits;
+    const weighed = new Set(LIGHTHOUSE_CATEGORIES.flatMap((c) => lhr.categories[c]?.auditRefs.filter((r) => r.weight > 0).map((r) => r.id) ?? []));
+    const failing = Object.values(audits)
+      .filter((a) => a.score !== null && a.score < LIGHTHOUSE_PASS && !['notApplicable', 'informative', 'manual', 'error'].includes(a.scoreDisplayMode))
+      .map((a) => ({ id: a.id, title: a.title, score: a.score, display: a.displayValue ?? '', weighed: weighed.has(a.id), items: itemUrls(a) }));
+    return {
+      version: lhr.lighthouseVersion,
+      formFactor: lhr.configSettings.formFactor,
+      throttling: lhr.configSettings.throttlingMethod,
+      scores: LIGHTHOUSE_CATEGORIES.map((c) => [lhr.categories[c]?.title ?? c, lhr.categories[c]?.score ?? null]),
+      metrics: LIGHTHOUSE_METRICS.map(([id, label]) => [label, audits[id]?.displayValue ?? 'n/a', audits[id]?.score ?? null]),
+      failing,
+      errors: Object.values(audits).filter((a) => a.scoreDisplayMode === 'error').map((a) => ({ id: a.id, title: a.title, message: a.errorMessage ?? '' })),
+      named: NAMED_AUDITS.map((id) => [id, audits[id] ? { ...audits[id], items: itemUrls(audits[id]) } : null]),
+      installAudits: Object.keys(audits).filter((id) => /install|manifest|service-worker|pwa/i.test(id)),
+      warnings: lhr.runWarnings ?? [],
+      installability: await chromiumInstallability(chrome.port, url),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/** The addresses an audit names in its table, shortened to their paths. */
+function itemUrls(audit) {
+  const items = audit.details?.items ?? [];
+  return items
+    .map((item) => (typeof item.url === 'string' ? item.url : typeof item.source?.url === 'string' ? item.source.url : null))
+    .filter(Boolean)
+    .map((address) => {
+      try {
+        const { pathname, search } = new URL(address);
+        return pathname + search;
+      } catch {
+        return address;
+      }
+    });
+}
+
+/**
+ * Lighthouse 12 has no installability audit, so Chromium is asked itself, in the same browser (a normal
+ * profile: Playwright's contexts count as incognito, where nothing is installable).
+ */
+async function chromiumInstallability(port, url) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(url);
+    await visible(page.getByLabel('Email')).waitFor({ timeout: STEP_TIMEOUT_MS });
+    const cdp = await page.context().newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    return {
+      manifest: manifest.url ? new URL(manifest.url).pathname : null,
+      manifestErrors: (manifest.errors ?? []).map((e) => e.message),
+      errors: installabilityErrors.map((e) => [e.errorId, ...(e.errorArguments ?? []).map((a) => `${a.name}=${a.value}`)].join(' ')),
+    };
+  } catch (error) {
+    return { failed: error instanceof Error ? error.message.split('\n')[0] : String(error) };
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
 // Printing.
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${Math.round(value)} ms`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const verdict = (ok) => (ok ? 'met' : 'missed');
 
-function table(rows) {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
-  return rows.map((r) => '  ' + r.map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join('   ')).join('\n');
+/** Columns padded to their widest cell; `align` has one letter per column, "l" or "r" (the first is "l"). */
+function table(rows, align = '') {
+  const columns = Math.max(...rows.map((r) => r.length));
+  const cells = rows.map((r) => Array.from({ length: columns }, (_, i) => String(r[i] ?? '')));
+  const widths = Array.from({ length: columns }, (_, i) => Math.max(...cells.map((r) => r[i].length)));
+  const left = (i) => i === 0 || align[i] === 'l';
+  return cells.map((r) => '  ' + r.map((cell, i) => (left(i) ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('   ').trimEnd()).join('\n');
 }
 
-function report(runs, files) {
-  const times = runs.map((r) => r.ms).sort((a, b) => a - b);
-  const median = times.length % 2 ? times[(times.length - 1) / 2] : (times[times.length / 2 - 1] + times[times.length / 2]) / 2;
-  const min = times[0];
-  const floor = ROUND_TRIPS * LATENCY_MS;
-  const ratio = floor > 0 ? median / floor : NaN;
-  const sum = (kind, field) => files.filter((f) => f.kind === kind).reduce((total, f) => total + f[field], 0);
-  const jsGzip = sum('js', 'gzip');
-  const within = (ok) => (ok ? 'within' : 'over');
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
-  console.log(`\nStart with kept credentials to the first news picture (${LATENCY_MS} ms per answer, HTTP cache off, ${RUNS} runs)`);
-  console.log(
-    table([
-      ['', 'value', 'target', ''],
-      ['median', ms(median), '', ''],
-      ['min', ms(min), '', ''],
-      [`floor (${ROUND_TRIPS} round trips)`, ms(floor), '', ''],
-      ['ratio median / floor', Number.isFinite(ratio) ? ratio.toFixed(2) : 'n/a', `< ${TARGET_RATIO}`, Number.isFinite(ratio) ? within(ratio < TARGET_RATIO) : ''],
-    ]),
-  );
-  console.log(`  runs: ${runs.map((r) => ms(r.ms)).join(', ')}`);
+const medianRun = (runs) => [...runs].sort((x, y) => x.ms - y.ms)[Math.floor((runs.length - 1) / 2)];
 
-  const medianRun = [...runs].sort((a, b) => a.ms - b.ms)[Math.floor((runs.length - 1) / 2)];
-  console.log(`\n  Requests of a median run (ms since navigation start):`);
+function timingRow(label, runs, floor, aim) {
+  if (runs instanceof NotMeasured) return [label, `n/a (${runs.reason})`];
+  const times = runs.map((r) => r.ms);
+  const mid = median(times);
+  const ratio = floor > 0 ? mid / floor : NaN;
+  const known = Number.isFinite(ratio);
+  return [label, ms(mid), ms(Math.min(...times)), ms(Math.max(...times)), ms(floor), known ? ratio.toFixed(2) : 'n/a', `≤ ${aim}`, known ? verdict(ratio <= aim) : ''];
+}
+
+function report(results) {
+  const { start, worker, signIn, code, screens, heap, lighthouse } = results;
+  const rows = [['', 'median', 'min', 'max', 'floor', 'ratio', 'aim', '']];
+  rows.push(timingRow('a. start, kept credentials, to the news picture', start, START_ROUND_TRIPS * LATENCY_MS, AIM_START));
+  rows.push(timingRow('b. the same, served by the service worker', worker, WORKER_ROUND_TRIPS * LATENCY_MS, AIM_WORKER));
+  rows.push(timingRow('c. "Iniciar Sesión" to the news picture', signIn, SIGNIN_ROUND_TRIPS * SIGNIN_LATENCY_MS, AIM_SIGNIN));
+  if (code instanceof NotMeasured) rows.push(['d. JavaScript before the form, gzip', `n/a (${code.reason})`]);
+  else {
+    const js = code.filter((f) => f.kind === 'js').reduce((total, f) => total + f.gzip, 0);
+    rows.push(['d. JavaScript before the form, gzip', kb(js), '', '', '', '', `≤ ${AIM_JS_KB} KB`, verdict(js <= AIM_JS_KB * 1024)]);
+  }
+  rows.push(['e. a screen\'s first opening, JS gzip:']);
+  for (const s of [...screens.screens].sort((x, y) => y.gzip - x.gzip)) rows.push([`     ${s.name}`, s.chunks.length ? kb(s.gzip) : `(${s.home || 'none'})`]);
+  if (heap instanceof NotMeasured) rows.push([`f. JS heap after ${SWITCHES} child switches`, `n/a (${heap.reason})`]);
+  else {
+    const first = heap.samples[0].bytes;
+    const last = heap.samples[heap.samples.length - 1].bytes;
+    rows.push([`f. JS heap after ${SWITCHES} child switches`, mb(last), '', '', `${mb(first)}*`, (last / first).toFixed(2), `≤ ${AIM_HEAP}`, verdict(last / first <= AIM_HEAP)]);
+  }
+  if (lighthouse instanceof NotMeasured) rows.push(['g. Lighthouse, mobile', `n/a (${lighthouse.reason})`]);
+  else for (const [title, score] of lighthouse.scores) rows.push([`g. Lighthouse ${title}`, score === null ? 'n/a' : String(Math.round(score * 100))]);
+
+  console.log(`\nThe client's speed, side by side (${new Date().toISOString()})`);
+  console.log(table(rows));
   console.log(
-    table([
-      ['request', 'sent', 'answered'],
-      ...medianRun.requests.sort((a, b) => a.start - b.start).map((r) => [r.name, Math.round(r.start), Math.round(r.end)]),
-    ]),
+    [
+      `  ratio = median / floor; a, b and c over ${RUNS} runs.`,
+      `  a: ${LATENCY_MS} ms per answer, HTTP cache off, service workers blocked; floor ${START_ROUND_TRIPS} round trips (document; scripts and styles;`,
+      `     the sign-in; family and re-enrolment; the news; the picture).`,
+      `  b: as a, once the service worker controls the page; floor ${WORKER_ROUND_TRIPS} round trips (the sign-in; family and re-enrolment; news; picture).`,
+      `  c: the form on screen, CPU ${CPU_SLOWDOWN}x slower, ${SIGNIN_LATENCY_MS} ms per answer, a new profile each run; from the click to the picture's paint;`,
+      `     floor ${SIGNIN_ROUND_TRIPS} round trips (the sign-in; family and re-enrolment; news; picture).`,
+      `  d: every script a first visit receives until the e-mail field shows, gzip -9 per file (1 KB = 1024 bytes).`,
+      `  e: what the first opening of the screen fetches beyond the first load and signed-in (details below).`,
+      `  f: *the heap after the first switch; each reading after a forced collection. Aim: no growth beyond noise (a tenth).`,
+      `  g: Lighthouse's default config (mobile, simulated throttling) on the sign-in form, no added latency (details below).`,
+    ].join('\n'),
+  );
+  for (const [label, runs] of [['a', start], ['b', worker], ['c', signIn]]) {
+    if (!(runs instanceof NotMeasured)) console.log(`  ${label} runs: ${runs.map((r) => ms(r.ms)).join(', ')}`);
+  }
+
+  for (const [label, runs] of [['a', start], ['b', worker]]) {
+    if (runs instanceof NotMeasured) continue;
+    const middle = medianRun(runs);
+    const document = runs.filter((r) => !r.documentReachedService).length;
+    console.log(`\n${label}. Requests of the median run (ms since navigation start; "cache" = answered without reaching the service)`);
+    console.log(`  the document came without reaching the service in ${document} of ${runs.length} runs`);
+    console.log(
+      table(
+        [
+          ['request', 'sent', 'answered', ''],
+          ...middle.requests.sort((x, y) => x.start - y.start).map((r) => [r.name, Math.round(r.start), Math.round(r.end), r.reachedService ? '' : 'cache']),
+        ],
+        'lrrl',
+      ),
+    );
+  }
+
+  if (!(code instanceof NotMeasured)) {
+    const sum = (kind, field) => code.filter((f) => f.kind === kind).reduce((total, f) => total + f[field], 0);
+    console.log('\nd. Code loaded before the sign-in form shows (first visit, gzip -9 per file)');
+    console.log(
+      table([
+        ['', 'files', 'raw', 'gzip'],
+        ['JavaScript', code.filter((f) => f.kind === 'js').length, kb(sum('js', 'raw')), kb(sum('js', 'gzip'))],
+        ['CSS', code.filter((f) => f.kind === 'css').length, kb(sum('css', 'raw')), kb(sum('css', 'gzip'))],
+        ...[...code].sort((x, y) => y.gzip - x.gzip).map((f) => [`  ${f.name}`, '', kb(f.raw), kb(f.gzip)]),
+      ]),
+    );
+  }
+
+  console.log(`\ne. Screens' code (gzip -9). The first load: ${screens.firstLoad.files} file(s), ${kb(screens.firstLoad.gzip)} JS; signed-in adds ${kb(screens.signedIn.gzip)} JS.`);
+  console.log('  JS: every chunk the screen\'s first opening fetches beyond those two; "shared": the part other screens fetch too');
+  console.log('  (fetched once for all of them); "(signed-in)": all of its code came with the sign-in.');
+  console.log(
+    table(
+      [
+        ['screen', 'JS', 'shared', 'CSS', 'chunks'],
+        ...[...screens.screens]
+          .sort((x, y) => y.gzip - x.gzip)
+          .map((s) => [
+            s.name,
+            s.chunks.length ? kb(s.gzip) : `(${s.home || 'none'})`,
+            s.chunks.length ? kb(s.shared) : '',
+            s.chunks.length ? kb(s.cssGzip) : '',
+            s.chunks.map((c) => c.name).join(' '),
+          ]),
+      ],
+      'lrrrl',
+    ),
   );
 
-  console.log('\nCode loaded before the sign-in form shows (first visit, gzip -9 per file, 1 KB = 1024 bytes)');
-  console.log(
-    table([
-      ['', 'files', 'raw', 'gzip', 'target', ''],
-      ['JavaScript', files.filter((f) => f.kind === 'js').length, kb(sum('js', 'raw')), kb(jsGzip), `< ${TARGET_JS_KB} KB`, within(jsGzip < TARGET_JS_KB * 1024)],
-      ['CSS', files.filter((f) => f.kind === 'css').length, kb(sum('css', 'raw')), kb(sum('css', 'gzip')), '', ''],
-    ]),
-  );
+  if (!(heap instanceof NotMeasured)) {
+    console.log(`\nf. JS heap in use after a forced collection (${SWITCHES} switches through the right menu, cycling the three children, ${heap.seconds.toFixed(0)} s)`);
+    console.log(
+      table([
+        ['after switch', 'heap', 'growth per switch since the last reading', 'DOM nodes', 'JS event listeners'],
+        ...heap.samples.map((s, i) => {
+          const before = heap.samples[i - 1];
+          return [s.after, mb(s.bytes), before ? kb((s.bytes - before.bytes) / (s.after - before.after)) : '', s.nodes, s.listeners];
+        }),
+      ]),
+    );
+    console.log(`  the client wrote ${heap.consoleLines} console lines meanwhile (DevTools' copies are dropped before each reading)`);
+  }
+
+  if (!(lighthouse instanceof NotMeasured)) reportLighthouse(lighthouse);
   console.log('');
-  console.log(table([['file', 'raw', 'gzip'], ...[...files].sort((a, b) => b.gzip - a.gzip).map((f) => [f.name, kb(f.raw), kb(f.gzip)])]));
+}
+
+function reportLighthouse(lh) {
+  console.log(`\ng. Lighthouse ${lh.version}, ${lh.formFactor}, ${lh.throttling} throttling, on the sign-in form (no added latency)`);
+  console.log(
+    table([
+      ['category', 'score', '', 'metric', 'value', 'score'],
+      ...Array.from({ length: Math.max(lh.scores.length, lh.metrics.length) }, (_, i) => [
+        lh.scores[i]?.[0] ?? '',
+        lh.scores[i] ? (lh.scores[i][1] === null ? 'n/a' : Math.round(lh.scores[i][1] * 100)) : '',
+        '',
+        lh.metrics[i]?.[0] ?? '',
+        lh.metrics[i]?.[1] ?? '',
+        lh.metrics[i] && lh.metrics[i][2] !== null ? Math.round(lh.metrics[i][2] * 100) : '',
+      ]),
+    ], 'lrllrr'),
+  );
+  console.log(`\n  Failing audits (score below ${LIGHTHOUSE_PASS * 100}; "+" = weighs in a category's score)`);
+  if (lh.failing.length === 0) console.log('  none');
+  else {
+    console.log(
+      table(
+        [['id', 'title', 'score', ''], ...lh.failing.map((a) => [`${a.weighed ? '+' : ' '} ${a.id}`, a.title, Math.round(a.score * 100), a.display])],
+        'llrl',
+      ),
+    );
+  }
+  if (lh.errors.length) {
+    console.log('\n  Audits that could not run');
+    console.log(table([['id', 'title', 'error'], ...lh.errors.map((a) => [a.id, a.title, a.message])], 'lll'));
+  }
   console.log('');
+  for (const [id, audit] of lh.named) {
+    if (!audit) {
+      console.log(`  ${id}: no such audit in Lighthouse ${lh.version}`);
+      continue;
+    }
+    const state = audit.score === null ? audit.scoreDisplayMode : audit.score >= LIGHTHOUSE_PASS ? 'passes' : 'fails';
+    const items = audit.score !== null && audit.score < LIGHTHOUSE_PASS && audit.items.length ? `: ${audit.items.join(', ')}` : '';
+    console.log(`  ${id}: ${state}${audit.displayValue ? ` (${audit.displayValue})` : ''}${items}`);
+  }
+  console.log(`  installability audits in this Lighthouse: ${lh.installAudits.length ? lh.installAudits.join(', ') : 'none (its PWA audits are gone)'}`);
+  const inst = lh.installability;
+  if (inst.failed) console.log(`  Chromium's own installability check could not run: ${inst.failed}`);
+  else {
+    console.log(`  Chromium's own installability check (CDP Page.getInstallabilityErrors): ${inst.errors.length ? `not installable: ${inst.errors.join('; ')}` : 'installable'}`);
+    console.log(`  manifest: ${inst.manifest ?? 'none'}${inst.manifestErrors.length ? ` (errors: ${inst.manifestErrors.join('; ')})` : ''}`);
+  }
+  for (const warning of lh.warnings) console.log(`  Lighthouse warning: ${warning}`);
 }
 
 main().catch((error) => {
-  console.error(error instanceof Error ? error.stack ?? error.message : error);
+  console.error(`bench: cannot measure: ${error instanceof Error ? error.message : error}`);
   process.exit(1);
 });
