@@ -97,6 +97,7 @@ const PAGE_PROBES = `
 async function main() {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  if (!existsSync(chromiumPath)) throw new Error(`no Chromium at ${chromiumPath} (CHROMIUM_PATH)`);
 
   const outDir = mkdtempSync(join(tmpdir(), 'bench-client-'));
   const servers = [];
