@@ -243,6 +243,11 @@ export interface Ui {
   alert(options: AlertOptions): Promise<{ role?: string; values: Record<string, string> }>;
   /** Shows a toast; resolves once it is on screen, with a handle that takes it away early. */
   toast(options: ToastOptions): Promise<ToastHandle>;
+  /**
+   * Starts fetching a picture the next drawing will show, so its request leaves before that drawing
+   * takes the thread; the drawing finds it on its way (same address).
+   */
+  preloadPicture(url: string): void;
   menus: Menus;
 }
 

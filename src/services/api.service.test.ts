@@ -76,6 +76,21 @@ describe('ApiService', () => {
     expect(http.requests.map((r) => r.headers?.Authorization)).toEqual(['Bearer old', 'Bearer new', 'Bearer new']);
   });
 
+  it('sends at once with a token this run knows, and reads one kept on the device first', async () => {
+    const { http, storage, api } = makeApi();
+    http.on('GET', 'a', { json: {} });
+    void storage.set('token', 'T1');
+    const first = api.get('a');
+    // Nothing awaited: no drawing can come between the call and the request.
+    expect(http.requests).toHaveLength(1);
+    await first;
+    const device = new KeyValueStoreMemory();
+    await device.set({ key: 'token', value: JSON.stringify('T2') });
+    const restarted = new ApiService(http, new StorageService(new KeyValueStoreMemory(), device), BASE, new Logger(() => {}), 50);
+    await restarted.get('a');
+    expect(http.requests.map((r) => r.headers?.Authorization)).toEqual(['Bearer T1', 'Bearer T2']);
+  });
+
   it('delivers an answer that is not JSON as its text', async () => {
     const { http, api, lines } = makeApi();
     http.on('GET', 'a', { text: 'not json' });

@@ -118,13 +118,17 @@ export class ApiService {
   ) {
     const url = this.apiUrlBase + path;
     const session = this.session.signal;
-    let token: unknown;
-    try {
-      token = await this.storage.get('token');
-    } catch {
-      throw this.errorManager({ status: 0, url, message: 'token unreadable' }, operation, url);
+    // A token this run knows (the usual case) is read without waiting, so the request leaves at
+    // once, before a drawing that follows can take the thread.
+    let token: unknown = this.storage.remembered('token');
+    if (token === undefined) {
+      try {
+        token = await this.storage.get('token');
+      } catch {
+        throw this.errorManager({ status: 0, url, message: 'token unreadable' }, operation, url);
+      }
+      if (session.aborted) throw this.ended(operation, url);
     }
-    if (session.aborted) throw this.ended(operation, url);
     const headers = { Authorization: `Bearer ${typeof token === 'string' ? token : ''}`, ...extraHeaders };
     return this.send(operation, method, url, headers, body === undefined ? undefined : { kind: 'json', value: body }, session);
   }

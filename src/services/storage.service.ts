@@ -50,6 +50,20 @@ export class StorageService {
     }
   }
 
+  /**
+   * The value read or written in this run, without asking the device; undefined when this run has not
+   * seen the key (a key kept in memory only is known to be absent).
+   */
+  remembered<T = any>(key: string): T | null | undefined {
+    const value = this.known.has(key) ? this.known.get(key) : this.memoryOnly.has(key) ? null : undefined;
+    if (value === undefined || value === null) return value;
+    try {
+      return JSON.parse(value) as T;
+    } catch {
+      return null;
+    }
+  }
+
   async remove(key: string): Promise<void> {
     this.known.delete(key);
     if (!this.memoryOnly.has(key)) await this.storeFor(key).remove({ key });

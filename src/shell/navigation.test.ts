@@ -40,6 +40,19 @@ describe('NavStack', () => {
     expect([await nav.setRoot('other'), nav.entries.map((e) => e.name)]).toEqual([true, ['other']]);
   });
 
+  it('starts and shows a screen only once its preparation is done (a tabs screen\'s first tab started)', async () => {
+    const { factory, log } = makeFactory();
+    const nav: NavStack = new NavStack(async (name, params, placement): Promise<Screen> => {
+      const screen = await factory(name, params, placement);
+      if (name !== 'tabs') return screen;
+      const tabs = new TabContainer([{ title: 'Uno', icon: 'a', root: 'one' }], factory);
+      const shown = () => (nav.entries.length ? nav.active?.name : 'nothing');
+      return { ...screen, prepare: () => tabs.open(0).then((opened) => log.push(`opened ${opened} on ${shown()}`)) };
+    });
+    await nav.setRoot('tabs');
+    expect(log).toEqual(['init one', 'enter one', 'opened true on nothing', 'init tabs', 'enter tabs']);
+  });
+
   it('runs its moves in order, so a slow push cannot land on a stack replaced after it', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));

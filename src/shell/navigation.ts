@@ -8,6 +8,11 @@ export type Params = Record<string, unknown>;
 
 /** What the navigation needs of a screen. Every hook is optional. */
 export interface Screen {
+  /**
+   * Awaited once the screen is made, before it is started and drawn: a screen made of others (tabs)
+   * makes its first one here, so that one's requests leave before anything of either is drawn.
+   */
+  prepare?(): Promise<unknown>;
   /** Runs once, right after the screen was created and made reactive. */
   initializePage?(): unknown;
   /** Each time the screen becomes the visible one again (also when created). */
@@ -156,6 +161,7 @@ export class NavStack implements Navigator {
   private async create(name: string, params: Params): Promise<NavEntry | null> {
     try {
       const screen = this.makeReactive(await this.factory(name, params, { nav: this, tabs: this.tabs }));
+      await screen.prepare?.();
       this.state.failed = false;
       return { id: nextId++, name, params, screen };
     } catch (error) {
@@ -206,7 +212,8 @@ export interface Tab extends TabDefinition {
  */
 export class TabContainer implements TabsHandle {
   readonly state: { selected: number; tabs: Tab[] };
-  private readonly opening = new Set<Tab>();
+  /** Tabs whose root screen is being made, with the making. */
+  private readonly opening = new Map<Tab, Promise<boolean>>();
 
   constructor(
     definitions: TabDefinition[],
@@ -232,14 +239,21 @@ export class TabContainer implements TabsHandle {
 
   /** Selects a tab; a tab whose screen could not be loaded before tries again. */
   select(index: number) {
+    void this.open(index);
+  }
+
+  /** Selects a tab; resolves once its root screen has been made and started (false when it could not be). */
+  open(index: number): Promise<boolean> {
     const tab = this.state.tabs[index];
-    if (!tab) return;
+    if (!tab) return Promise.resolve(false);
     this.state.selected = index;
     if (!tab.stack) tab.stack = new NavStack(this.factory, this.makeReactive, this, this.onError);
-    if (tab.stack.entries.length === 0 && !this.opening.has(tab)) {
-      this.opening.add(tab);
-      void tab.stack.setRoot(tab.root).finally(() => this.opening.delete(tab));
-    }
+    const under = this.opening.get(tab);
+    if (under) return under;
+    if (tab.stack.entries.length > 0) return Promise.resolve(true);
+    const opening = tab.stack.setRoot(tab.root).finally(() => this.opening.delete(tab));
+    this.opening.set(tab, opening);
+    return opening;
   }
 
   /** The container leaves the navigation: every tab's screens go with it. */

@@ -53,6 +53,8 @@ export class LoginPage {
   busy = false;
   private deviceTypeValue: 'tablet' | 'mobile' | null = null;
   private loader: LoadingHandle | null = null;
+  /** The sign-in's writes to the device while they run: a refusal removes what they keep only after them. */
+  private writes: Promise<PromiseSettledResult<unknown>[]> = Promise.resolve([]);
   private errorToast: ToastHandle | null = null;
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -182,22 +184,22 @@ export class LoginPage {
     share.set('people', people);
     share.set('token', answer.data.token);
     share.set('logged', true);
-    // The store remembers what it was given for this run even when the device
-    // cannot keep it, so the session works; the guardian is told it will not last.
-    const writes = await Promise.allSettled([storage.set('credentials', record), storage.set('token', answer.data.token)]);
-    const notKept = writes.find((w): w is PromiseRejectedResult => w.status === 'rejected');
-    if (notKept) {
-      const reason = notKept.reason as { name?: unknown } | null;
-      this.ctx.log.event('session could not be kept', typeof reason?.name === 'string' ? reason.name : undefined, 'warn');
-    }
+    // The store remembers what it was given at once, so the next requests carry the token while the
+    // device is still writing (encrypting the credentials takes a while); it remembers it for this
+    // run even when the device cannot keep it, and the guardian is told it will not last.
+    this.writes = Promise.allSettled([storage.set('credentials', record), storage.set('token', answer.data.token)]);
 
     const reinscriptions = this.getReinscriptions(people.id);
     const opened = this.getFamilies(user.people_id ?? people.id);
     const [, dashboard] = await Promise.all([reinscriptions, opened]);
     await this.stopLoading();
-    if (dashboard !== 'opened') return;
-    await this.presentToast(`Bienveni@ ${people.names ?? ''}`);
+    if (dashboard === 'opened') await this.presentToast(`Bienveni@ ${people.names ?? ''}`);
+    const notKept = (await this.writes).find((w): w is PromiseRejectedResult => w.status === 'rejected');
     if (notKept) {
+      const reason = notKept.reason as { name?: unknown } | null;
+      this.ctx.log.event('session could not be kept', typeof reason?.name === 'string' ? reason.name : undefined, 'warn');
+    }
+    if (notKept && dashboard === 'opened') {
       await this.ctx.ui
         .toast({ message: SESSION_NOT_KEPT, duration: 6000, position: 'bottom', anchor: 'footer' })
         .catch(() => undefined);
@@ -290,13 +292,15 @@ export class LoginPage {
     const { families, sonsCount } = buildFamilies(answer.data, share);
     share.set('families', families);
     share.set('sons_count', sonsCount);
-    const [, opened] = await Promise.all([this.menuActivate(true), this.ctx.root.setRoot('welcome')]);
-    if (opened) await this.ctx.shell.openDeepLink();
-    else {
+    // The dashboard first: its news request leaves before the menus are set up.
+    const opened = await this.ctx.root.setRoot('welcome');
+    if (!opened) {
       this.familiesFailed = true;
-      await this.menuActivate(false);
+      return false;
     }
-    return opened;
+    await this.menuActivate(true);
+    await this.ctx.shell.openDeepLink();
+    return true;
   }
 
   /** The service took the credentials but refuses the session: back to the form, nothing of it kept. */
@@ -306,6 +310,7 @@ export class LoginPage {
     share.remove('logged');
     this.data = null;
     this.loginForm = true;
+    await this.writes;
     await Promise.allSettled([storage.remove('token'), storage.remove('credentials')]);
     await this.stopLoading();
     await this.showError(SIGN_IN_REFUSED);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, makeFamilyAnswer, makeLoginAnswer, makePerson, scriptSchool, settle, signIn, visibleScreen, type TestApp } from '../../../test/fixtures';
+import { makeApp, makeFamilyAnswer, makeList, makeLoginAnswer, makePerson, scriptSchool, settle, signIn, visibleScreen, type TestApp } from '../../../test/fixtures';
 import { screenModels } from '../../app/screens';
 import { INVALID_CREDENTIALS, NO_CONNECTION, SERVICE_UNAVAILABLE, SESSION_NOT_KEPT, SIGN_IN_REFUSED, type LoginPage } from './login.page';
 
@@ -30,6 +30,21 @@ describe('sign-in by form', () => {
       'messages/related_to/501/student/11?filtered=true&type=notices',
     ]);
     expect(app.http.requests[2].headers).toEqual({ Authorization: 'Bearer tok-1' });
+  });
+
+  it('asks for the news before the dashboard is drawn, the menus are enabled or the welcome toast shows', async () => {
+    const app = makeApp();
+    const seen: unknown[] = [];
+    scriptSchool(app.http, {
+      news: () => (seen.push(app.nav.entries.map((e) => e.name), [...app.ui.menuCalls], app.ui.toasts.length), { json: makeList([{ id: 5 }]) }),
+    });
+    await signIn(app);
+    expect(seen).toEqual([['login'], ['disable logged', 'disable sons'], 0]);
+    expect([app.nav.active?.name, app.ui.menuCalls.slice(2), app.ui.toasts.map((t) => t.message)]).toEqual([
+      'welcome',
+      ['enable logged', 'enable sons'],
+      ['Bienveni@ María Fernanda'],
+    ]);
   });
 
   it('opens the dashboard with the menus enabled, then shows the welcome toast once the overlay is gone', async () => {
@@ -230,6 +245,33 @@ describe('sign-in with bad answers', () => {
     expect(app.ui.toasts.map((t) => [t.message, t.cssClass])).toEqual([[SIGN_IN_REFUSED, 'toast-error']]);
     expect(await snapshot(app)).toEqual({ token: null, credentials: null, logged: null });
     expect([app.ui.openLoadings.length, app.ui.alerts.length]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['opens the dashboard', { json: makeFamilyAnswer() }, 'welcome', true],
+    ['returns to the form, keeping nothing,', { status: 401, json: { error: 'Token has expired' } }, 'login', false],
+  ] as const)('asks for the families while the device still encrypts the credentials, and %s once it has kept them', async (_name, family, screen, kept) => {
+    const app = makeApp();
+    scriptSchool(app.http, { family });
+    app.secure.holding.add('set');
+    await app.nav.setRoot('login');
+    await settle();
+    const login = app.nav.active!.screen as LoginPage;
+    Object.assign(login.credentials, { email: 'demo@escuela.test', password: 'secreto' });
+    const done = login.login();
+    await settle();
+    expect(app.http.requests.map((r) => r.url.replace(/^.*\/api\/|\?.*$/g, ''))).toEqual([
+      'users/login',
+      'students/501/reinscriptions',
+      'people/501/family',
+      ...(kept ? ['messages/related_to/501/student/11'] : []),
+    ]);
+    expect(app.http.requests[2].headers).toEqual({ Authorization: 'Bearer tok-1' });
+    app.secure.release();
+    await done;
+    await settle();
+    expect(app.nav.active?.name).toBe(screen);
+    expect(app.secure.entries.has('credentials')).toBe(kept);
   });
 
   it('signs in when the device cannot keep the session, and says the next start will ask again', async () => {

@@ -24,6 +24,21 @@ describe('NewsPage', () => {
     expect(app.ui.loadings.filter((l) => l.message === 'Cargando...')).toEqual([{ message: 'Cargando...', dismissed: true }]);
   });
 
+  it.each([
+    ['the first notice that names one', makeList([{ id: '..' }, { id: 3 }, { id: 4 }]), 1],
+    ['no notice at all', makeList([]), 0],
+  ])('asks for the picture of %s as the answer comes, before the carousel is drawn, at its address', async (_name, answer, count) => {
+    const app = makeApp();
+    scriptSchool(app.http, { news: { json: answer } });
+    const drawnWhenAsked: boolean[] = [];
+    const preload = app.ui.preloadPicture.bind(app.ui);
+    app.ui.preloadPicture = (url) => (drawnWhenAsked.push(app.services.share.has('news')), preload(url));
+    await signIn(app);
+    const news = (app.nav.active!.screen as any).tabs.tabs[0].stack.active.screen as NewsPage;
+    expect(app.ui.preloadedPictures).toEqual(news.slides().slice(0, 1).map((n) => news.pictureUrl(n)));
+    expect(drawnWhenAsked).toEqual(Array(count).fill(false));
+  });
+
   it('moves to "Mensajes" after a fresh load without notices, but not when the same answer comes from the cache', async () => {
     const app = makeApp();
     scriptSchool(app.http, { news: { json: makeList([]) } });

@@ -9,6 +9,11 @@ export class TabsScreen {
     this.tabs = ctx.newTabs(definitions);
   }
 
+  /** The first tab's screen is made and started before the tabs are drawn: its requests leave first. */
+  prepare() {
+    return this.tabs.open(0);
+  }
+
   initializePage() {
     this.tabs.select(0);
   }

@@ -238,6 +238,12 @@ export class UiIonic implements Ui {
     };
   }
 
+  preloadPicture(url: string) {
+    const picture = new Image();
+    picture.fetchPriority = 'high';
+    picture.src = url;
+  }
+
   private ensureDefined(overlay: Overlay) {
     let defined = this.defined.get(overlay);
     if (!defined) {

@@ -7,6 +7,9 @@ export class KeyValueStoreMemory implements KeyValueStore {
   readonly entries = new Map<string, string>();
   /** Operations that fail from now on (for tests of the callers' failure paths). */
   readonly failing = new Set<Operation>();
+  /** Operations that wait until `release()`, as a device still writing. */
+  readonly holding = new Set<Operation>();
+  private held: Array<() => void> = [];
 
   async get({ key }: { key: string }) {
     this.check('get');
@@ -15,6 +18,7 @@ export class KeyValueStoreMemory implements KeyValueStore {
 
   async set({ key, value }: { key: string; value: string }) {
     this.check('set');
+    if (this.holding.has('set')) await new Promise<void>((resolve) => this.held.push(resolve));
     this.entries.set(key, value);
   }
 
@@ -26,6 +30,12 @@ export class KeyValueStoreMemory implements KeyValueStore {
   async clear() {
     this.check('clear');
     this.entries.clear();
+  }
+
+  /** Lets the held operations finish; later ones are held no more. */
+  release() {
+    this.holding.clear();
+    this.held.splice(0).forEach((resolve) => resolve());
   }
 
   private check(operation: Operation) {

@@ -87,6 +87,13 @@ export class UiMemory implements Ui {
     };
   }
 
+  /** The pictures fetched ahead of a drawing, in order. */
+  readonly preloadedPictures: string[] = [];
+
+  preloadPicture(url: string) {
+    this.preloadedPictures.push(url);
+  }
+
   /** Taps a button of the newest toast with this text, as the guardian would; the toast closes. */
   tapToast(message: string, text: string) {
     const toast = [...this.toasts].reverse().find((t) => t.message === message);
