@@ -13,6 +13,8 @@ import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The built client; E2E_STATIC_DIR points at another build (a copy that no one rebuilds mid-run).
 const distDir = resolve(root, process.env.E2E_STATIC_DIR?.trim() || 'dist');
+// The same client built with a short request time limit (scripts/test.mjs); E2E_SHORT_TIMEOUT_DIR points at another.
+const shortTimeoutDir = resolve(root, process.env.E2E_SHORT_TIMEOUT_DIR?.trim() || 'dist-short-timeout');
 export const ARTIFACTS = join(root, 'e2e', 'artifacts');
 
 export const PHONE = { width: 390, height: 844 };
@@ -142,6 +144,8 @@ export interface BrowsingOptions {
   server?: Omit<DemoOptions, 'staticDir'>;
   /** The browser's clock starts at this local date-time ("2026-12-10T09:00:00") and runs on from it. */
   clock?: string;
+  /** The build served: 'short-timeout' gives up on a request after a few seconds (a service that never answers). */
+  build?: 'default' | 'short-timeout';
 }
 
 export function useBrowsing(options: BrowsingOptions = {}): Browsing {
@@ -155,8 +159,11 @@ export function useBrowsing(options: BrowsingOptions = {}): Browsing {
   let expected: RegExp[] = [];
 
   beforeAll(async () => {
-    if (!existsSync(join(distDir, 'index.html'))) throw new Error(`${distDir} holds no build: run \`npx vite build\` first`);
-    server = await buildServer({ ...options.server, staticDir: distDir });
+    const short = options.build === 'short-timeout';
+    const staticDir = short ? shortTimeoutDir : distDir;
+    const hint = short ? 'VITE_REQUEST_TIMEOUT_MS=2500 npx vite build --outDir dist-short-timeout' : 'npx vite build';
+    if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`${staticDir} holds no build: run \`${hint}\` first`);
+    server = await buildServer({ ...options.server, staticDir });
     await server.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });

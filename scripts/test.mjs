@@ -46,7 +46,13 @@ const steps = [
   { name: 'type check', args: ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
   { name: 'unit and screen tests', args: ['vitest', 'run', ...counted('unit.json')] },
   { name: 'build', args: ['vite', 'build'] },
-  { name: 'browser tests', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...counted('e2e.json')], needs: 'build' },
+  // The fault matrix's client: a request with no answer gives up after 2.5 s instead of 30 s.
+  { name: 'short-timeout build', args: ['vite', 'build', '--outDir', 'dist-short-timeout'], env: { VITE_REQUEST_TIMEOUT_MS: '2500' } },
+  {
+    name: 'browser tests',
+    args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...counted('e2e.json')],
+    needs: ['build', 'short-timeout build'],
+  },
 ];
 
 function counts() {
@@ -67,13 +73,13 @@ function counts() {
 const outcome = new Map();
 const started = Date.now();
 for (const step of steps) {
-  if (step.needs && outcome.get(step.needs) !== 'passed') {
+  if ((step.needs ?? []).some((name) => outcome.get(name) !== 'passed')) {
     outcome.set(step.name, 'skipped');
     continue;
   }
   console.log(`\n=== ${step.name}: npx ${step.args.join(' ')}`);
   const t0 = Date.now();
-  const ok = run('npx', step.args, { ...process.env, CHROMIUM_PATH: chromium });
+  const ok = run('npx', step.args, { ...process.env, ...step.env, CHROMIUM_PATH: chromium });
   outcome.set(step.name, ok ? 'passed' : 'failed');
   console.log(`=== ${step.name}: ${ok ? 'passed' : 'FAILED'} in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 }
