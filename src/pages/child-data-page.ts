@@ -56,10 +56,12 @@ export abstract class ChildDataPage<A extends ListAnswer = ListAnswer> extends D
   /**
    * Stores an answer under the child it was asked for, whatever child is
    * active by now, and keeps the whole map in the session store. An answer
-   * that is no record at all is not kept, so the child is asked for again.
+   * that is no list answer (no record at all, or a record with neither `data`
+   * nor `total`, as a proxy's `{}`) is not kept, so the child is asked for
+   * again instead of staying empty for the session.
    */
   protected keep(son: number, answer: unknown): answer is A {
-    if (!isRecord(answer)) {
+    if (!isRecord(answer) || !('data' in answer || 'total' in answer)) {
       this.ctx.log.event('unexpected answer', this.key, 'warn');
       return false;
     }

@@ -69,7 +69,10 @@ export class BillingInformationPage extends DataPage {
     this.initializePage();
   }
 
-  /** The CFDI uses; answers whether they came. */
+  /**
+   * The CFDI uses; answers whether they came. An answer without any use (a
+   * proxy's `{}`) counts as failed: no card could be saved without one.
+   */
   async getCatalogs(): Promise<boolean> {
     const answer = await this.load('catalogs');
     if (answer === undefined) return false;
@@ -78,7 +81,8 @@ export class BillingInformationPage extends DataPage {
     const uses = list
       .filter((u) => typeof u.id === 'string' || typeof u.id === 'number')
       .map((u) => ({ id: u.id as string | number, description: typeof u.description === 'string' ? u.description : String(u.id) }));
-    if (uses.length > 0) this.catalogs = uses;
+    if (uses.length === 0) return this.unexpected('catalogs without a use');
+    this.catalogs = uses;
     this.catalogsHeld = true;
     return true;
   }

@@ -86,6 +86,7 @@ describe('BillingInformationPage: loading', () => {
     ['the payment options fail', { options: { status: 500, json: { message: 'x' } } }],
     ['the payment options are no JSON', { options: { text: '<html>portal</html>' } }],
     ['the catalogue fails', { catalogs: { status: 500, text: '' } }],
+    ['the catalogue holds no CFDI use', { catalogs: { json: {} } }],
     ['the answer is a list', { options: { json: [] } }],
   ] as Array<[string, Routes]>)('says the load failed when %s, with no overlay, and "Reintentar" loads again', async (_name, routes) => {
     const { app, page } = await openBilling(routes);

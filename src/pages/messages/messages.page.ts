@@ -48,7 +48,7 @@ export class MessagesPage extends ChildDataPage {
       () => `messages/related_to/${segment(this.user_active)}/student/${segment(son)}?orderBy=id+DESC&page=${page}`,
     );
     if (answer === undefined) return;
-    if (isRecord(answer)) answer.data = inboxMessages(answer.data);
+    if (isRecord(answer) && ('data' in answer || 'total' in answer)) answer.data = inboxMessages(answer.data);
     this.keep(son, answer);
     await this.stopLoading();
   }
