@@ -8,6 +8,7 @@ import { addHttpHooks, INTERNAL_ERROR, NOT_FOUND, RouteBehaviours, type RequestL
 import { makeGuards, type RouteContext } from './routes/context';
 import { routeModules } from './routes';
 import { resolveSettings, type DemoOptions } from './settings';
+import { hostileTexts, type HostileText } from './hostile';
 import { registerReceipts } from './receipts';
 import { registerReinscriptionFiles } from './proofs';
 import type { Intention } from './seed/reinscriptions';
@@ -18,6 +19,7 @@ import { DemoStore, type IntentionWrite, type PaymentWrite, type ReadMark } from
 export type { DemoOptions } from './settings';
 export type { RequestLogEntry } from './hooks';
 export type { IntentionWrite, PaymentWrite, ReadMark } from './store';
+export type { HostileText } from './hostile';
 export { receiptFileName } from './receipts';
 
 /** Handles for in-process tests. */
@@ -71,6 +73,11 @@ export interface DemoControl {
   hangFile(name: string): void;
   /** Ends every slow, hung, failing and echoing route and file (requests held by a hang go on). */
   clearFailures(): void;
+  /**
+   * Every free text of the seed becomes one of `texts` in turn and every message body one of `bodies`
+   * (see `hostile.ts`), until `reset()`; answers where each text went.
+   */
+  hostileTexts(texts: readonly string[], bodies?: readonly string[]): readonly HostileText[];
   /** Back to the seed: data, no read marks or billing writes, no tokens, no route or file behaviours, an empty request log. */
   reset(): void;
 }
@@ -158,6 +165,7 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     },
     hangFile: (name) => void behaviours.hangingFiles.add(knownFile(name)),
     clearFailures: () => behaviours.clear(),
+    hostileTexts: (texts, bodies) => store.withSeed((seed) => hostileTexts(seed, texts, bodies)),
     reset: () => {
       store.reset();
       tokens.clear();

@@ -9,6 +9,7 @@ import {
   type Message,
   type Person,
   type Reference,
+  type ReportCard,
   type Scholarship,
   type Seed,
   type SeedSettings,
@@ -75,6 +76,20 @@ export class DemoStore {
 
   student(peopleId: number): Student | undefined {
     return this.seed.students.find((student) => student.people_id === peopleId);
+  }
+
+  /** The child's report card (a copy); a child without one gets no table. */
+  reportCard(studentId: number): ReportCard {
+    return structuredClone(this.seed.reportCards[studentId] ?? { student_id: studentId, table: null });
+  }
+
+  get states() { return this.seed.states; }
+
+  get countries() { return this.seed.countries; }
+
+  /** Runs `change` on the data as it stands (until the next `reset()`), e.g. to rewrite its texts. */
+  withSeed<T>(change: (seed: Seed) => T): T {
+    return change(this.seed);
   }
 
   /** Health records by child id, read and written by the medical routes. */

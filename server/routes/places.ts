@@ -1,10 +1,9 @@
-import { countries, states } from '../seed/places';
 import type { RouteModule } from './context';
 
 /** The place catalogues the address forms choose from; the same for every guardian. */
-export const placesRoutes: RouteModule = (app, { guard }) => {
-  app.get('/allStates', { config: { name: 'allStates' }, preHandler: [guard.signedIn] }, async () => ({ data: structuredClone(states) }));
+export const placesRoutes: RouteModule = (app, { store, guard }) => {
+  app.get('/allStates', { config: { name: 'allStates' }, preHandler: [guard.signedIn] }, async () => ({ data: structuredClone(store.states) }));
   app.get('/allCountries', { config: { name: 'allCountries' }, preHandler: [guard.signedIn] }, async () => ({
-    data: structuredClone(countries),
+    data: structuredClone(store.countries),
   }));
 };

@@ -1,10 +1,9 @@
-import { reportCardOf } from '../seed';
 import type { RouteModule } from './context';
 
-export const ratingsRoutes: RouteModule = (app, { guard }) => {
+export const ratingsRoutes: RouteModule = (app, { store, guard }) => {
   app.get<{ Params: { son_id: string } }>(
     '/ratings/:son_id',
     { config: { name: 'ratings' }, preHandler: [guard.signedIn, guard.ownChild()] },
-    async (request) => ({ data: [reportCardOf(Number(request.params.son_id))] }),
+    async (request) => ({ data: [store.reportCard(Number(request.params.son_id))] }),
   );
 };

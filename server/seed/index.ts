@@ -8,11 +8,12 @@ import { DEMO_GUARDIAN_ID, DEMO_USER_ID, people, students, users } from './peopl
 import { references } from './references';
 import { intentionSeed } from './reinscriptions';
 import { medicalSeed } from './medical';
+import { countries, states } from './places';
+import { reportCards } from './ratings';
 
 export * from './types';
 export * from './people';
 export { HERNANDEZ_FAMILY_ID, MARTINEZ_FAMILY_ID } from './families';
-export { reportCardOf } from './ratings';
 
 export interface SeedSettings {
   demoEmail: string;
@@ -41,6 +42,9 @@ export function makeSeed(settings: SeedSettings): Seed {
     standards,
     calendarEvents: calendarEventsSeed(settings.today),
     medical: medicalSeed(settings.today),
+    reportCards,
+    states,
+    countries,
   });
   seed.users.find((user) => user.id === DEMO_USER_ID)!.email = settings.demoEmail;
   seed.people.find((person) => person.id === DEMO_GUARDIAN_ID)!.email = settings.demoEmail;

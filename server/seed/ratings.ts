@@ -52,15 +52,11 @@ const sofia: ReportCard = {
   ],
 };
 
-const reportCards: Record<number, ReportCard> = {
+/** The report cards by child id; a child without one gets no table. */
+export const reportCards: Record<number, ReportCard> = {
   [SOFIA_ID]: sofia,
   // The school blocked Diego's grades (his account has debts).
   [DIEGO_ID]: { student_id: DIEGO_ID, table: { status: 'block' } },
   // Emilio's report card is not published yet.
   [EMILIO_ID]: { student_id: EMILIO_ID, table: null },
 };
-
-/** The child's report card as the service answers it (a copy); a child without one gets no table. */
-export function reportCardOf(studentId: number): ReportCard {
-  return structuredClone(reportCards[studentId] ?? { student_id: studentId, table: null });
-}

@@ -222,6 +222,11 @@ export interface Seed {
   calendarEvents: CalendarRecord[];
   /** Health record per child id; null for one never filled. */
   medical: Record<number, import('./medical').StudentHealth | null>;
+  /** Report card per child id. */
+  reportCards: Record<number, ReportCard>;
+  /** The place catalogues of the address forms. */
+  states: import('./places').StateRecord[];
+  countries: import('./places').CountryRecord[];
 }
 
 /** A cell of a report card: a row's label (name, kind, colour "r,g,b", grading scale) or one column's value. */
