@@ -212,6 +212,11 @@ export interface ToastOptions {
    * a top toast, above its footer (the tab bar) for a bottom one.
    */
   anchor?: ToastAnchor;
+  /**
+   * Shown once no loading overlay is held: a greeting waits for the screen's first load, whose answer
+   * and next request it would otherwise hold up.
+   */
+  afterLoading?: boolean;
 }
 
 export type ToastAnchor = 'header' | 'footer' | 'action';

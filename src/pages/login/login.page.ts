@@ -193,16 +193,17 @@ export class LoginPage {
     const opened = this.getFamilies(user.people_id ?? people.id);
     const [, dashboard] = await Promise.all([reinscriptions, opened]);
     await this.stopLoading();
-    if (dashboard === 'opened') await this.presentToast(`Bienveni@ ${people.names ?? ''}`);
+    // The greeting comes once the dashboard's first load is done; the sign-in does not wait for it.
+    const greeting = dashboard === 'opened' ? this.presentToast(`Bienveni@ ${people.names ?? ''}`) : null;
     const notKept = (await this.writes).find((w): w is PromiseRejectedResult => w.status === 'rejected');
     if (notKept) {
       const reason = notKept.reason as { name?: unknown } | null;
       this.ctx.log.event('session could not be kept', typeof reason?.name === 'string' ? reason.name : undefined, 'warn');
     }
-    if (notKept && dashboard === 'opened') {
-      await this.ctx.ui
-        .toast({ message: SESSION_NOT_KEPT, duration: 6000, position: 'bottom', anchor: 'footer' })
-        .catch(() => undefined);
+    if (notKept && greeting) {
+      void greeting.then(() =>
+        this.ctx.ui.toast({ message: SESSION_NOT_KEPT, duration: 6000, position: 'bottom', anchor: 'footer' }).catch(() => undefined),
+      );
     }
   }
 
@@ -273,7 +274,7 @@ export class LoginPage {
     try {
       const outcome = await this.getFamilies(user.people_id ?? user.people?.id);
       await this.stopLoading();
-      if (outcome === 'opened') await this.presentToast(`Bienveni@ ${user.people?.names ?? ''}`);
+      if (outcome === 'opened') void this.presentToast(`Bienveni@ ${user.people?.names ?? ''}`);
     } finally {
       await this.stopLoading();
       this.busy = false;
@@ -346,11 +347,14 @@ export class LoginPage {
     await this.dismissLoader();
   }
 
+  /**
+   * The greeting, below the screen's header (whose buttons stay within reach), once the dashboard's
+   * first load is done: drawn earlier, it would hold up the news answer and the picture's request.
+   */
   async presentToast(text?: string) {
     if (!text) return;
     await this.ctx.ui
-      // Below the screen's header, whose buttons stay within reach.
-      .toast({ message: text, duration: 3000, position: 'top', anchor: 'header' })
+      .toast({ message: text, duration: 3000, position: 'top', anchor: 'header', afterLoading: true })
       .catch(() => this.ctx.log.event('toast could not be shown', undefined, 'warn'));
   }
 

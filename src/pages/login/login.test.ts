@@ -32,19 +32,27 @@ describe('sign-in by form', () => {
     expect(app.http.requests[2].headers).toEqual({ Authorization: 'Bearer tok-1' });
   });
 
-  it('asks for the news before the dashboard is drawn, the menus are enabled or the welcome toast shows', async () => {
+  it('asks for the news before the dashboard is drawn or the menus are enabled, and greets once the news are in', async () => {
     const app = makeApp();
     const seen: unknown[] = [];
+    let answer!: () => void;
     scriptSchool(app.http, {
-      news: () => (seen.push(app.nav.entries.map((e) => e.name), [...app.ui.menuCalls], app.ui.toasts.length), { json: makeList([{ id: 5 }]) }),
+      news: () => {
+        seen.push(app.nav.entries.map((e) => e.name), [...app.ui.menuCalls]);
+        return new Promise((resolve) => (answer = () => resolve({ json: makeList([{ id: 5 }]) })));
+      },
     });
     await signIn(app);
-    expect(seen).toEqual([['login'], ['disable logged', 'disable sons'], 0]);
-    expect([app.nav.active?.name, app.ui.menuCalls.slice(2), app.ui.toasts.map((t) => t.message)]).toEqual([
+    expect(seen).toEqual([['login'], ['disable logged', 'disable sons']]);
+    expect([app.nav.active?.name, app.ui.menuCalls.slice(2), app.ui.openLoadings.map((l) => l.message), app.ui.toasts]).toEqual([
       'welcome',
       ['enable logged', 'enable sons'],
-      ['Bienveni@ María Fernanda'],
+      ['Cargando...'],
+      [],
     ]);
+    answer();
+    await settle();
+    expect([app.ui.openLoadings, app.ui.toasts.map((t) => t.message)]).toEqual([[], ['Bienveni@ María Fernanda']]);
   });
 
   it('opens the dashboard with the menus enabled, then shows the welcome toast once the overlay is gone', async () => {
@@ -54,7 +62,7 @@ describe('sign-in by form', () => {
     expect(app.nav.active?.name).toBe('welcome');
     expect(app.ui.menuState.logged.enabled && app.ui.menuState.sons.enabled).toBe(true);
     expect(app.ui.loadings[0]).toEqual({ message: 'Iniciando Sesión', dismissed: true });
-    expect(app.ui.toasts).toContainEqual({ message: 'Bienveni@ María Fernanda', duration: 3000, position: 'top', anchor: 'header' });
+    expect(app.ui.toasts).toContainEqual({ message: 'Bienveni@ María Fernanda', duration: 3000, position: 'top', anchor: 'header', afterLoading: true });
     expect(app.services.share.all()).toMatchObject({ name: 'María Fernanda', reinscriptions: true, reinscriptions_status: 2, sons_count: 3 });
   });
 

@@ -29,7 +29,7 @@ function makeOverlay() {
   return overlay;
 }
 
-function makeUi(overlay: ReturnType<typeof makeOverlay>, loadingGraceMs = 0) {
+function makeUi(overlay: ReturnType<typeof makeOverlay>, loadingGraceMs = 0, more: Partial<UiIonicDeps> = {}) {
   let release = () => {};
   const created = new Promise<void>((resolve) => (release = resolve));
   const defined: string[] = [];
@@ -41,6 +41,7 @@ function makeUi(overlay: ReturnType<typeof makeOverlay>, loadingGraceMs = 0) {
       alert: async () => void defined.push('alert'),
       toast: async () => void defined.push('toast'),
     },
+    ...more,
   };
   return { ui: new UiIonic(deps), release, defined };
 }
@@ -129,6 +130,29 @@ describe('UiIonic one loading overlay at a time', () => {
     await ui.dismissLoadings();
     await first.dismiss();
     expect([overlay.presented, overlay.log.filter((entry) => entry === 'remove')]).toEqual([false, ['remove']]);
+  });
+});
+
+describe('UiIonic toast', () => {
+  it('shows a toast that waits for the loads once the last holder has gone, and at once when none holds the overlay', async () => {
+    const shown: string[] = [];
+    const overlay = makeOverlay();
+    const toastController = {
+      create: async ({ message }: { message?: unknown }) => ({ present: async () => void shown.push(String(message)) }) as unknown as HTMLIonToastElement,
+    };
+    const { ui, release } = makeUi(overlay, 0, { toastController });
+    release();
+    const signIn = ui.loading({ message: 'Iniciando Sesión' });
+    const news = ui.loading({ message: 'Cargando...' });
+    const greeting = ui.toast({ message: 'Bienveni@', position: 'top', afterLoading: true });
+    void ui.toast({ message: 'Otro', position: 'top' });
+    await signIn.dismiss();
+    await settle();
+    expect(shown).toEqual(['Otro']);
+    await news.dismiss();
+    await greeting;
+    await ui.toast({ message: 'Después', position: 'top', afterLoading: true });
+    expect(shown).toEqual(['Otro', 'Bienveni@', 'Después']);
   });
 });
 

@@ -55,6 +55,8 @@ export class UiIonic implements Ui {
   private closing: Promise<void> | null = null;
   private pendingClose: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | null = null;
   private readonly holders: Array<{ message: string }> = [];
+  /** Toasts waiting for the last holder to go. */
+  private readonly afterLoads: Array<() => void> = [];
   readonly menus: Menus;
 
   constructor(deps: Partial<UiIonicDeps> = {}) {
@@ -109,6 +111,7 @@ export class UiIonic implements Ui {
           const at = this.holders.indexOf(holder);
           if (at < 0) return;
           this.holders.splice(at, 1);
+          if (!this.holders.length) this.loadsDone();
           if (this.overlay !== overlay) return;
           const newest = this.holders.at(-1);
           if (newest) {
@@ -122,10 +125,15 @@ export class UiIonic implements Ui {
 
   async dismissLoadings() {
     this.holders.length = 0;
+    this.loadsDone();
     this.cancelClose();
     const overlay = this.overlay;
     this.overlay = null;
     await overlay?.close();
+  }
+
+  private loadsDone() {
+    this.afterLoads.splice(0).forEach((resolve) => resolve());
   }
 
   private closeAfterGrace(overlay: LoadingOverlay): Promise<void> {
@@ -219,6 +227,7 @@ export class UiIonic implements Ui {
   }
 
   async toast(options: ToastOptions) {
+    if (options.afterLoading && this.holders.length) await new Promise<void>((resolve) => this.afterLoads.push(resolve));
     await this.ensureDefined('toast');
     const anchor = options.anchor ? await visibleAnchor(options.anchor) : undefined;
     const el = await this.deps.toastController.create({
@@ -242,6 +251,8 @@ export class UiIonic implements Ui {
     const picture = new Image();
     picture.fetchPriority = 'high';
     picture.src = url;
+    // Decoded as it arrives, so the drawing that shows it need not wait for the decoding.
+    void picture.decode().catch(() => undefined);
   }
 
   private ensureDefined(overlay: Overlay) {

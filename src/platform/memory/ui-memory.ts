@@ -29,12 +29,20 @@ export class UiMemory implements Ui {
     return {
       dismiss: async () => {
         record.dismissed = true;
+        this.loadsDone();
       },
     };
   }
 
   async dismissLoadings() {
     for (const record of this.loadings) record.dismissed = true;
+    this.loadsDone();
+  }
+
+  private readonly afterLoads: Array<() => void> = [];
+
+  private loadsDone() {
+    if (!this.openLoadings.length) this.afterLoads.splice(0).forEach((resolve) => resolve());
   }
 
   /** Overlays still on screen. */
@@ -78,6 +86,7 @@ export class UiMemory implements Ui {
   readonly dismissedToasts: ToastOptions[] = [];
 
   async toast(options: ToastOptions) {
+    if (options.afterLoading && this.openLoadings.length) await new Promise<void>((resolve) => this.afterLoads.push(resolve));
     if (this.toastsFail) throw new Error('toast unavailable');
     this.toasts.push(options);
     return {
