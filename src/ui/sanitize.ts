@@ -5,12 +5,19 @@ import DOMPurify from 'dompurify';
 const FORBID_TAGS = [
   'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset', 'object', 'embed',
   'base', 'meta', 'link', 'style', 'svg', 'math', 'video', 'audio', 'source', 'track', 'picture', 'template',
+  // Moving text: only its words stay.
+  'marquee', 'blink',
 ];
-const FORBID_ATTR = ['srcset', 'formaction', 'action', 'ping', 'background', 'poster', 'xlink:href'];
+// No id or name either: an element so named would answer for a global of the page (`window.Capacitor`)
+// or take the id of one of the client's own labels; a link within the message cannot be followed anyway.
+const FORBID_ATTR = ['srcset', 'formaction', 'action', 'ping', 'background', 'poster', 'xlink:href', 'id', 'name'];
 /** Addresses a link may have: the web, mail and telephone; never script or data. */
 const ALLOWED_URI = /^(?:https?:|mailto:|tel:)/i;
-/** A style that loads or runs anything. */
-const LOADING_STYLE = /url\s*\(|image-set|@import|expression\s*\(|behavior\s*:|-moz-binding/i;
+/**
+ * A style that loads or runs anything. Any backslash too: a CSS escape spells "url(" in letters
+ * the pattern cannot see ("u\72 l("), and the school's formatting never needs one.
+ */
+const LOADING_STYLE = /url\s*\(|image-set|@import|expression\s*\(|behavior\s*:|-moz-binding|\\/i;
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 let pictureOrigins: ReadonlySet<string> = new Set();
@@ -41,8 +48,23 @@ function make() {
   return instance;
 }
 
-const TAG = /<[a-zA-Z][^>]*>/g;
-const HANDLER = /([\s/])on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+)/gi;
+/**
+ * "on…" where an attribute name can start: after white space, "/" or a quote (`<p id="a"onclick=…>`
+ * names an attribute too, and a quoted ">" does not end a tag, so no pattern of tags finds them all).
+ */
+const HANDLER_NAME = /([\s/"'])([oO])([nN][a-zA-Z])/g;
+
+/**
+ * The HTML with what the browser would report to the page's policy while it parses, even in the
+ * parser's own inert document, taken out: a base address, and event handlers (nothing runs; the
+ * purifier removes them). The "o" of a handler becomes a character reference: an attribute so
+ * named is no handler, while text and attribute values read as before.
+ */
+export function defused(html: string): string {
+  return html
+    .replace(/<base\b[^>]*>/gi, '')
+    .replace(HANDLER_NAME, (_match, before: string, o: string, rest: string) => `${before}&#${o.charCodeAt(0)};${rest}`);
+}
 
 /**
  * The school's HTML with only its text and formatting left. `origins` are the
@@ -51,16 +73,20 @@ const HANDLER = /([\s/])on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+)/gi;
 export function sanitizeHtml(html: unknown, origins: Iterable<string>): string {
   if (typeof html !== 'string' || html === '') return '';
   purifier ??= make();
-  // Taken out before parsing, since the browser reports them to the page's policy while it
-  // parses, even in the parser's own inert document: a base address, and event handlers
-  // (nothing runs; the purifier below removes whatever this misses).
-  const source = html.replace(/<base\b[^>]*>/gi, '').replace(TAG, (tag) => tag.replace(HANDLER, '$1'));
   pictureOrigins = new Set(origins);
-  return purifier.sanitize(source, {
+  const body = purifier.sanitize(defused(html), {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
     FORBID_ATTR,
     ALLOWED_URI_REGEXP: ALLOWED_URI,
     ALLOW_DATA_ATTR: false,
-  }) as string;
+    RETURN_DOM: true,
+  });
+  // A frameset takes the body's place: nothing is left.
+  if (!body) return '';
+  // A link whose picture was taken out has nothing left to name it: only its content stays.
+  for (const link of body.querySelectorAll('a')) {
+    if (!link.textContent?.trim() && !link.querySelector('img[alt]:not([alt=""])')) link.replaceWith(...link.childNodes);
+  }
+  return body.innerHTML;
 }
