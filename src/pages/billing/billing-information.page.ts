@@ -23,6 +23,14 @@ export const NOT_DELETED = 'No se pudo eliminar el RFC.';
 
 type Lists = Record<string, PaymentOption[]>;
 
+/** A write answered by a page that is no answer of the service (a captive portal's): it did not happen. */
+const NOT_AN_ANSWER = { status: 200, description: 'unexpected answer' };
+
+function serviceAnswer(answer: unknown) {
+  if (typeof answer === 'string' && answer.trim() !== '') throw NOT_AN_ANSWER;
+  return answer;
+}
+
 /**
  * "Información de Facturación": the active child's tax identities for the
  * school's invoices, one or two sharing the amount, edited in one form and
@@ -253,7 +261,9 @@ export class BillingInformationPage extends DataPage {
     }
     const sent = list.map((entry) => toSend(entry, list.length === 1));
     const results = await Promise.allSettled(
-      sent.map((body) => (body.old_RFC ? this.ctx.api.put('studentPaymentOptions/update', body) : this.ctx.api.post('studentPaymentOptions', body))),
+      sent.map((body) =>
+        (body.old_RFC ? this.ctx.api.put('studentPaymentOptions/update', body) : this.ctx.api.post('studentPaymentOptions', body)).then(serviceAnswer),
+      ),
     );
     this.busy = false;
     results.forEach((result, i) => {
@@ -325,7 +335,7 @@ export class BillingInformationPage extends DataPage {
     this.presentLoading('Eliminando RFC');
     const stored = entry.old_RFC;
     try {
-      await this.ctx.api.post('deletePaymentOption', { ...entry, tax_id: stored, RFC: stored, old_RFC: stored });
+      serviceAnswer(await this.ctx.api.post('deletePaymentOption', { ...entry, tax_id: stored, RFC: stored, old_RFC: stored }));
     } catch (error) {
       this.busy = false;
       await this.apiError(error);

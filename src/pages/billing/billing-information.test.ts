@@ -233,8 +233,11 @@ describe('BillingInformationPage: saving', () => {
     expect(loads(app)).toBe(2);
   });
 
-  it('names both RFC when every request fails, and does not reload', async () => {
-    const { app, page } = await openBilling({ create: 'transport', update: { status: 500, text: 'x' } });
+  it.each([
+    ['fails', { create: 'transport', update: { status: 500, text: 'x' } }],
+    ['answers a page that is no JSON', { create: { text: '<html>portal</html>' }, update: { text: '<html>portal</html>' } }],
+  ] as Array<[string, Routes]>)('names both RFC when every request %s, and does not reload', async (_name, routes) => {
+    const { app, page } = await openBilling(routes);
     page.other_tax_id = true;
     page.addRfc();
     fill(page, 1, 'XAXX010101000');
@@ -321,8 +324,11 @@ describe('BillingInformationPage: deleting', () => {
     expect(page.formDisabled).toBe(true);
   });
 
-  it('keeps the cards and says so in red when the deletion fails', async () => {
-    const { app, page } = await openBilling({ remove: { status: 500, json: { message: 'x' } } });
+  it.each([
+    ['fails', { status: 500, json: { message: 'x' } }],
+    ['is answered by a page that is no JSON', { text: '<html>portal</html>' }],
+  ] as Array<[string, Responder]>)('keeps the cards and says so in red when the deletion %s', async (_name, remove) => {
+    const { app, page } = await openBilling({ remove });
     page.getDataFor()[0].email = 'nuevo@correo.mx';
     await page.delRfc(0);
     await settle();
