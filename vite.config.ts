@@ -147,10 +147,12 @@ export default defineConfig(({ mode }) => {
             groups: [
               // Everything the sign-in form needs stays in the first load, whatever the group below takes.
               { name: 'index', tags: ['$initial'], priority: 2 },
+              // The download service and the web's document adapters: fetched when a screen that downloads opens.
+              { name: 'documents', priority: 1, test: /src\/(services\/download\.service|app\/documents-web|platform\/web\/(files|transfer|opener)-web)\.ts/ },
               {
                 name: 'signed-in',
                 priority: 1,
-                test: /src\/(pages\/(welcome|news)\/|pages\/(child-)?data-page|ui\/(ScreenHeader|TabsView|icons)|shell\/ShellMenus)|ionicons\/icons|@ionic\/core\/components\/(ion-(toolbar|header|title|buttons|label|list-header|alert)\.js)/,
+                test: /src\/(pages\/(welcome|news)\/|pages\/(child-)?data-page|ui\/(ScreenHeader|TabsView|icons)|shell\/ShellMenus)|ionicons\/icons|@ionic\/core\/components\/(ion-(toolbar|header|title|buttons|label|list-header|alert|menu)\.js)/,
               },
             ],
           },

@@ -89,6 +89,7 @@ export function makeApp(
   const platform = options.platform ?? new PlatformFactsMemory({ name: 'android', native: true });
   platform.version = '2.3.4';
   const files = new FileSystemMemory(options.roots ?? { cache: 'mem:/cache/', external: 'mem:/external/' });
+  const documents = { files, transfer: new FileTransferMemory(files), opener: new FileOpenerMemory() };
   const adapters = {
     keyValue: new KeyValueStoreMemory(),
     secure: new KeyValueStoreMemory(),
@@ -96,9 +97,7 @@ export function makeApp(
     platform,
     push: new PushServiceMemory(),
     ui: new UiMemory(),
-    files,
-    transfer: new FileTransferMemory(files),
-    opener: new FileOpenerMemory(),
+    documents: async () => documents,
     permissions: new PermissionDiagnosticsMemory(),
     orientation: new ScreenOrientationMemory(),
     updates: new AppUpdatesMemory(),
@@ -106,7 +105,7 @@ export function makeApp(
   const logLines: string[] = [];
   const log = new Logger((_level, line) => logLines.push(line));
   const app = composeApp(adapters, makeConfig(options.config), { log });
-  return { ...app, ...adapters, logLines };
+  return { ...app, ...adapters, ...documents, logLines };
 }
 
 export type TestApp = ReturnType<typeof makeApp>;

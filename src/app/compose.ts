@@ -15,7 +15,7 @@ import type {
 import type { ScreenContext, Services } from '../pages/context';
 import { ApiService } from '../services/api.service';
 import type { ClientConfig } from '../services/config';
-import { DownloadService } from '../services/download.service';
+import { LazyDownloads } from '../services/downloads';
 import { Logger } from '../services/log';
 import { PermissionService } from '../services/permission.service';
 import { ShareService, type Container } from '../services/share.service';
@@ -32,14 +32,20 @@ export interface Adapters {
   platform: PlatformFacts;
   push: PushService;
   ui: Ui;
-  files: FileSystem;
-  transfer: FileTransfer;
-  opener: FileOpener;
+  /** The documents' adapters, asked for when the download service is first needed. */
+  documents: () => Promise<DocumentAdapters>;
   permissions: PermissionDiagnostics;
   orientation: ScreenOrientation;
   updates: AppUpdates;
   /** Keys the persistent store keeps in this run's memory only, on this platform. */
   memoryOnlyKeys?: string[];
+}
+
+/** What the download service works with. */
+export interface DocumentAdapters {
+  files: FileSystem;
+  transfer: FileTransfer;
+  opener: FileOpener;
 }
 
 export interface Reactivity {
@@ -85,16 +91,12 @@ export function composeApp(
     log,
     config,
     permissions: r.raw(new PermissionService(platform, adapters.permissions, log)),
+    // Its code comes when a screen that downloads first needs it (see LazyDownloads).
     downloads: r.raw(
-      new DownloadService({
-        platform,
-        files: adapters.files,
-        transfer: adapters.transfer,
-        opener: adapters.opener,
-        ui,
-        log,
-        timeoutMs: config.requestTimeoutMs,
-      }),
+      new LazyDownloads(async () => {
+        const [{ DownloadService }, documents] = await Promise.all([import('../services/download.service'), adapters.documents()]);
+        return new DownloadService({ platform, ...documents, ui, log, timeoutMs: config.requestTimeoutMs });
+      }, { ui, log }),
     ),
   };
   const onError = (error: unknown) => log.event('screen error', error instanceof Error ? error.message : String(error), 'warn');

@@ -20,9 +20,7 @@ export function nativeAdapters(): Adapters {
     platform: new PlatformFactsNative(),
     push: new PushServiceNative(),
     ui: new UiIonic(),
-    files: new FileSystemNative(),
-    transfer: new FileTransferNative(),
-    opener: new FileOpenerNative(),
+    documents: async () => ({ files: new FileSystemNative(), transfer: new FileTransferNative(), opener: new FileOpenerNative() }),
     permissions: new PermissionDiagnosticsNative(),
     orientation: new ScreenOrientationNative(),
     // The app carries its client inside: no service worker is registered there.

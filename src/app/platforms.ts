@@ -1,14 +1,11 @@
 import { UiIonic } from '../platform/ionic/ui-ionic';
-import { FileSystemWeb } from '../platform/web/files-web';
 import { HttpClientWeb } from '../platform/web/http-web';
 import { KeyValueStoreWeb } from '../platform/web/key-value-web';
 import { ScreenOrientationWeb } from '../platform/web/orientation-web';
-import { FileOpenerWeb } from '../platform/web/opener-web';
 import { PermissionDiagnosticsWeb } from '../platform/web/permissions-web';
 import { PlatformFactsWeb } from '../platform/web/platform-web';
 import { PushServiceWeb } from '../platform/web/push-web';
 import { SecureStoreWeb } from '../platform/web/secure-store-web';
-import { FileTransferWeb } from '../platform/web/transfer-web';
 import { AppUpdatesWeb } from '../platform/web/updates-web';
 import type { ClientConfig } from '../services/config';
 import type { Adapters } from './compose';
@@ -19,7 +16,6 @@ import type { Adapters } from './compose';
  * never loads the native plugins' code.
  */
 export function webAdapters(config: ClientConfig): Adapters {
-  const files = new FileSystemWeb();
   return {
     keyValue: new KeyValueStoreWeb(),
     secure: new SecureStoreWeb(),
@@ -27,9 +23,8 @@ export function webAdapters(config: ClientConfig): Adapters {
     platform: new PlatformFactsWeb(config.version),
     push: new PushServiceWeb(),
     ui: new UiIonic(),
-    files,
-    transfer: new FileTransferWeb({ files, defaultTimeoutMs: config.requestTimeoutMs }),
-    opener: new FileOpenerWeb({ files }),
+    // Only the screens that download need these: their code is a chunk of its own.
+    documents: () => import('./documents-web').then((m) => m.webDocuments(config)),
     permissions: new PermissionDiagnosticsWeb(),
     orientation: new ScreenOrientationWeb(),
     updates: new AppUpdatesWeb({ url: `${import.meta.env.BASE_URL}sw.js`, enabled: import.meta.env.PROD }),

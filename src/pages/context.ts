@@ -1,6 +1,6 @@
 import type { PlatformFacts, ScreenOrientation, Ui } from '../platform/ports';
 import type { ApiService } from '../services/api.service';
-import type { DownloadService } from '../services/download.service';
+import type { Downloads } from '../services/downloads';
 import type { PermissionService } from '../services/permission.service';
 import type { ClientConfig } from '../services/config';
 import type { Logger } from '../services/log';
@@ -30,7 +30,7 @@ export interface Services {
   log: Logger;
   config: ClientConfig;
   permissions: PermissionService;
-  downloads: DownloadService;
+  downloads: Downloads;
 }
 
 export interface ScreenContext extends Services {

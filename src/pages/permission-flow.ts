@@ -15,7 +15,10 @@ export class PermissionFlow {
     private readonly ctx: ScreenContext,
     /** The screen's download folder. */
     private readonly folder: string,
-  ) {}
+  ) {
+    // The download service gets ready as the screen opens, so a tap finds it loaded.
+    void ctx.downloads.init();
+  }
 
   get android() {
     return this.ctx.platform.info().name === 'android';

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp, settle } from '../../test/fixtures';
 import { PlatformFactsMemory } from '../platform/memory/platform-memory';
-import { DOWNLOAD_FAILED, GENERATED_FAILED, documentType, safeFileName } from './download.service';
+import { DOWNLOAD_FAILED, DownloadService, GENERATED_FAILED, documentType, safeFileName } from './download.service';
 
 const WEB = 'https://web.escuela.test/druvale/messages/';
 const TEMP = 'mem:/external/mx.quibel.quibelmobile/temp/';
 
 function makeDownloads(platform = new PlatformFactsMemory({ name: 'android', native: true })) {
   const app = makeApp({ platform });
-  return { app, downloads: app.services.downloads };
+  const { ui, log, config } = app.services;
+  const downloads = new DownloadService({ platform, files: app.files, transfer: app.transfer, opener: app.opener, ui, log, timeoutMs: config.requestTimeoutMs });
+  return { app, downloads };
 }
 
 describe('DownloadService', () => {

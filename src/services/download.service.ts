@@ -1,11 +1,12 @@
 import type { FileOpener, FileSystem, FileTransfer, LoadingHandle, OpenTarget, PlatformFacts, Ui } from '../platform/ports';
+import { DOWNLOAD_FAILED, GENERATED_FAILED, type Downloads } from './downloads';
 import type { Logger } from './log';
+
+export { DOWNLOAD_FAILED, GENERATED_FAILED } from './downloads';
 
 /** The viewer's type of a document by its extension; "" lets the device choose. */
 const TYPES: Record<string, string> = { pdf: 'application/pdf', jpg: 'image/jpeg', png: 'image/png' };
 
-export const DOWNLOAD_FAILED = 'No se pudo descargar el documento.';
-export const GENERATED_FAILED = 'No se pudo abrir el archivo.';
 
 const APP_FOLDER = 'mx.quibel.quibelmobile';
 const TEMP_FOLDER = 'temp';
@@ -46,7 +47,7 @@ export interface DownloadDeps {
  * storage on Android, the cache folder on iOS, the browser's private file
  * system on the web; one sub-folder per screen.
  */
-export class DownloadService {
+export class DownloadService implements Downloads {
   storageDirectory = '';
   private setUp: Promise<void> | null = null;
   private loader: LoadingHandle | null = null;

@@ -84,8 +84,6 @@ export class AppShell implements ShellHandle {
       () => void this.offerUpdate(),
       (reason) => this.deps.log.event('updates unavailable', reason, 'warn'),
     );
-    // The documents' folders are set up once, in the background.
-    void this.deps.downloads.init();
     if (!share.has('first_loading')) share.set('first_loading', 1);
     // The references screen's code comes in the background, so its deep link opens at once.
     setTimeout(() => this.deps.preload?.(['references']), 2000);

@@ -43,6 +43,8 @@ export class CalendarPage extends DataPage {
 
   constructor(ctx: ScreenContext) {
     super(ctx);
+    // The download service gets ready as the screen opens, so "Exportar" finds it loaded.
+    void ctx.downloads.init();
     const now = new Date();
     this.calendar = { mode: 'month', currentDate: now };
     this.today = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };

@@ -156,6 +156,25 @@ describe('UiIonic toast', () => {
   });
 });
 
+describe('UiIonic menus', () => {
+  it('registers the menus\' element when they are first enabled; disabling them before touches nothing', async () => {
+    const calls: string[] = [];
+    const ui = new UiIonic({
+      defineMenu: async () => void calls.push('define'),
+      menuController: {
+        enable: async (on: boolean, id?: string) => (calls.push(`${on ? 'enable' : 'disable'} ${id}`), undefined),
+        open: async () => false,
+        close: async () => false,
+        get: async () => undefined,
+      },
+    });
+    await ui.menus.enable({ menuId: 'logged', enabled: false });
+    await Promise.all([ui.menus.enable({ menuId: 'logged', enabled: true }), ui.menus.enable({ menuId: 'sons', enabled: true })]);
+    await ui.menus.enable({ menuId: 'sons', enabled: false });
+    expect(calls).toEqual(['define', 'enable logged', 'enable sons', 'disable sons']);
+  });
+});
+
 describe('UiIonic alert', () => {
   it.each([
     { kind: 'text inputs', raw: { item: 'Casa', note: '' }, expected: { item: 'Casa', note: '' } },

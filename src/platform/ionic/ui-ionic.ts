@@ -20,6 +20,8 @@ export interface UiIonicDeps {
   loadingGraceMs?: number;
   /** Registers an overlay's custom element; called once per overlay, on its first use. */
   define: Record<Overlay, () => Promise<void>>;
+  /** Registers the side menus' element, the first time they are enabled (after a sign-in). */
+  defineMenu: () => Promise<void>;
 }
 
 // The loading overlay and the toast serve every sign-in, so they are part of the
@@ -36,7 +38,11 @@ const LOADING_GRACE_MS = 120;
 /** Every alert carries it: drawn above the loading overlays (Ionic stacks those higher). */
 export const ALERT_CLASS = 'alert-over-loading';
 
-const defaults: UiIonicDeps = { loadingController, alertController, toastController, menuController, define: defineOverlay };
+// The side menus serve the signed-in screens only: their element travels with the signed-in code and is
+// registered when they are first enabled. Until then the menus are inert, which is all the sign-in needs.
+const defineMenu = () => import('@ionic/core/components/ion-menu.js').then((m) => m.defineCustomElement());
+
+const defaults: UiIonicDeps = { loadingController, alertController, toastController, menuController, define: defineOverlay, defineMenu };
 
 type Values = Record<string, string>;
 
@@ -49,6 +55,7 @@ interface LoadingOverlay {
 export class UiIonic implements Ui {
   private readonly deps: UiIonicDeps;
   private readonly defined = new Map<Overlay, Promise<void>>();
+  private menuDefined: Promise<void> | null = null;
   /** The loading overlay on screen, shared by every load under way, and those loads. */
   private overlay: LoadingOverlay | null = null;
   /** The last overlay's dismissal while it runs. */
@@ -64,6 +71,13 @@ export class UiIonic implements Ui {
     const menu = this.deps.menuController;
     this.menus = {
       enable: async ({ menuId, enabled }: { menuId: MenuId; enabled: boolean }) => {
+        // Menus never registered are inert already.
+        if (!enabled && !this.menuDefined) return;
+        this.menuDefined ??= this.deps.defineMenu().catch((error: unknown) => {
+          this.menuDefined = null;
+          throw error;
+        });
+        await this.menuDefined;
         await menu.enable(enabled, menuId);
       },
       open: async ({ menuId }: { menuId: MenuId }) => {
