@@ -56,6 +56,8 @@ export class LoginPage {
   /** The sign-in's writes to the device while they run: a refusal removes what they keep only after them. */
   private writes: Promise<PromiseSettledResult<unknown>[]> = Promise.resolve([]);
   private errorToast: ToastHandle | null = null;
+  /** The re-enrolment status of this sign-in could not be read (no answer, or none that says it). */
+  private statusUnread = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -233,13 +235,16 @@ export class LoginPage {
   private async getReinscriptions(peopleId: unknown) {
     const { api, share } = this.ctx;
     let value = 0;
+    let read = false;
     try {
       const reply = await api.get(`students/${segment(peopleId)}/reinscriptions`);
       const status = isRecord(reply) ? Number(reply.data) : NaN;
-      value = Number.isFinite(status) ? status : 0;
+      read = Number.isFinite(status);
+      value = read ? status : 0;
     } catch (error) {
       if (isSessionEnded(error)) return;
     }
+    this.statusUnread = !read;
     share.set('reinscriptions', value >= 1);
     share.set('reinscriptions_status', value);
   }
@@ -272,7 +277,11 @@ export class LoginPage {
     this.familiesFailed = false;
     this.presentLoading();
     try {
-      const outcome = await this.getFamilies(user.people_id ?? user.people?.id);
+      const [outcome] = await Promise.all([
+        this.getFamilies(user.people_id ?? user.people?.id),
+        // A status that could not be read is asked for with them: else the menu lacks "Reinscripciones" all session.
+        this.statusUnread ? this.getReinscriptions(user.people?.id) : undefined,
+      ]);
       await this.stopLoading();
       if (outcome === 'opened') void this.presentToast(`Bienveni@ ${user.people?.names ?? ''}`);
     } finally {

@@ -233,6 +233,19 @@ describe('sign-in with bad answers', () => {
     expect(app.ui.toasts.map((t) => t.message)).toEqual(['Bienveni@ María Fernanda']);
   });
 
+  it('asks for a re-enrolment status that failed with the families it retries, so the menu offers "Reinscripciones"', async () => {
+    const app = makeApp();
+    scriptSchool(app.http, { family: { status: 500, json: {} }, reinscriptions: { status: 500, json: {} } });
+    const login: LoginPage = await signIn(app);
+    app.http.on('GET', '/family', { json: makeFamilyAnswer() });
+    app.http.on('GET', '/reinscriptions', { json: { data: 1 } });
+    await login.retryFamilies();
+    await settle();
+    expect(app.http.sent('people/501/family')).toHaveLength(2);
+    expect(app.http.sent('students/501/reinscriptions')).toHaveLength(2);
+    expect(app.shell.getMenus('logged').map((e) => e.title)).toContain('Reinscripciones');
+  });
+
   it.each([
     ['a captive portal\'s page', { text: '<html><body>Portal</body></html>' }],
     ['a record without a list', { json: { data: { family: {} } } }],
