@@ -323,7 +323,7 @@ export const HOSTILE_CORPUS: HostileClass[] = [
       '<a href="\u0001javascript:alert(1)">control</a>',
       '<a href="java\u200bscript:alert(1)">ancho cero</a>',
       '\u202e<b>invertido</b>\u202c',
-      '\ufeff<script>alert(1)</script>',
+      'marca\ufeff<script>alert(1)</script>',
       '＜script＞alert(1)＜/script＞',
     ],
   },

@@ -355,6 +355,8 @@ describe('hostile texts from the service', () => {
 
   it('covers every class of the corpus in the texts and in the bodies', () => {
     expect(HOSTILE_CORPUS.length).toBeGreaterThanOrEqual(25);
+    // A screen may trim what it shows: a payload is found on screen as it came only if it needs no trimming.
+    expect(HOSTILE_TEXTS.filter((text) => text !== text.trim())).toEqual([]);
     const texts = new Set(placed.values());
     expect(HOSTILE_TEXTS.filter((text) => !texts.has(text))).toEqual([]);
     const body = BODIES.join('\n');
