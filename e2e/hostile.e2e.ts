@@ -388,8 +388,7 @@ describe('hostile texts from the service', () => {
       // Every class reached the body as its heading.
       const headings = HOSTILE_CORPUS.filter((_, i) => i % BODIES.length === index).map((entry) => entry.name);
       await eventually(() => visible(page.locator('ion-card .body h3')).allTextContents()).toEqual(headings);
-      // No axe here: a long body without links is a scrolling region no key reaches, which is the
-      // message screen's own matter and not the corpus's.
+      await checkA11y(page, `the message of body ${index}`);
       await harmless(b, `the message of body ${index}`);
       await backButton(page).click();
       await inboxRows(page).first().waitFor();
