@@ -54,7 +54,8 @@ const SCREENS: Array<[string, (b: Browsing) => Promise<unknown>]> = [
 
 /** Whether the content of the screen is drawn on a dark background. */
 const darkBackground = (page: Page) =>
-  visible(page.locator('ion-content'))
+  // The sign-in form's page is a plain element (.login), every other screen's an ion-content.
+  visible(page.locator('ion-content, .login'))
     .first()
     .evaluate((el) => {
       // Ionic paints the content's background inside its shadow root.

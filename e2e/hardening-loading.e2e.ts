@@ -184,7 +184,7 @@ describe('loading hardening', () => {
       } else {
         await page.waitForTimeout(1000);
         expect(await framed.count()).toBe(0);
-        expect(await page.frameLocator('iframe').locator('ion-input').count()).toBe(0);
+        expect(await page.frameLocator('iframe').locator('input').count()).toBe(0);
         expect(page.frames().map((f) => f.url())).not.toContain(b.url);
       }
     });

@@ -95,8 +95,8 @@ describe('polish', () => {
 
       const toast = await box(visible(page.locator('ion-toast.toast-error').locator('.toast-wrapper')));
       const controls = {
-        Email: page.locator('ion-item').filter({ has: emailField(page) }),
-        Password: page.locator('ion-item').filter({ has: passwordField(page) }),
+        Email: page.locator('.field').filter({ has: emailField(page) }),
+        Password: page.locator('.field').filter({ has: passwordField(page) }),
         'Iniciar Sesión': signInButton(page),
       };
       for (const [name, control] of Object.entries(controls)) {
