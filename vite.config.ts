@@ -95,22 +95,22 @@ function installableApp(): Plugin[] {
 }
 
 /**
- * Ionic's app component fetches a few modules of its own as soon as it has
- * loaded (tap, focus and keyboard handling). Made part of the first load, they
- * no longer take connections from the sign-in request.
+ * Ionic's app component fetches a few modules of its own once the page is idle after its first
+ * drawing (tap, focus and keyboard handling, the input shims). The sign-in form is drawn without
+ * Ionic's components and needs none of them, so they stay out of the first load; they travel as one
+ * chunk, a single request, rather than as half a dozen small files taking connections.
  */
-function ionicStartupInEntry(): Plugin {
-  const id = 'virtual:ionic-startup';
-  return {
-    name: 'ionic-startup-in-entry',
-    resolveId: (source) => (source === id ? `\0${id}` : null),
-    load(moduleId) {
-      if (moduleId !== `\0${id}`) return null;
-      const app = readFileSync(new URL('./node_modules/@ionic/core/components/ion-app.js', import.meta.url), 'utf8');
-      const modules = [...app.matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)].map((m) => m[1]);
-      return modules.map((m) => `import '@ionic/core/components/${m}';`).join('\n');
-    },
+function ionicStartupModules(): RegExp {
+  const dir = new URL('./node_modules/@ionic/core/components/', import.meta.url);
+  const found = new Set<string>();
+  const visit = (name: string) => {
+    if (found.has(name)) return;
+    found.add(name);
+    for (const m of readFileSync(new URL(name, dir), 'utf8').matchAll(/from"\.\/(p-[\w-]+\.js)"/g)) visit(m[1]);
   };
+  for (const m of readFileSync(new URL('ion-app.js', dir), 'utf8').matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)) visit(m[1]);
+  // Those the first load holds anyway (Stencil's runtime, the platform) stay there: its group comes first.
+  return new RegExp(`@ionic/core/components/(${[...found].map((f) => f.replace(/[.-]/g, '\\$&')).join('|')})$`);
 }
 
 export default defineConfig(({ mode }) => {
@@ -132,7 +132,6 @@ export default defineConfig(({ mode }) => {
         features: { optionsAPI: false },
       }),
       contentSecurityPolicy(origins),
-      ionicStartupInEntry(),
       installableApp(),
     ],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
@@ -147,6 +146,8 @@ export default defineConfig(({ mode }) => {
             groups: [
               // Everything the sign-in form needs stays in the first load, whatever the group below takes.
               { name: 'index', tags: ['$initial'], priority: 2 },
+              // Ionic's start-up modules, fetched by its app component when the page is first idle.
+              { name: 'ionic-startup', priority: 1, test: ionicStartupModules() },
               // The download service and the web's document adapters: fetched when a screen that downloads opens.
               { name: 'documents', priority: 1, test: /src\/(services\/download\.service|app\/documents-web|platform\/web\/(files|transfer|opener)-web)\.ts/ },
               {

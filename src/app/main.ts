@@ -7,7 +7,6 @@ import '@ionic/core/css/palettes/dark.system.css';
 import '../ui/theme.css';
 
 import { initialize } from '@ionic/core/components';
-import 'virtual:ionic-startup';
 import { createApp, markRaw, reactive, shallowReactive, watchEffect } from 'vue';
 import AppShellView from '../shell/AppShellView.vue';
 import { SHELL, VIEWS } from '../ui/keys';
@@ -38,6 +37,9 @@ async function start() {
     reactivity: { reactive: reactive as MakeReactive, shallow: shallowReactive as Container, raw: markRaw },
     preloadView,
   });
+
+  // The sign-in screen comes first: the kept credentials are read (and decrypted) while the page is drawn.
+  void app.services.storage.get('credentials').catch(() => null);
 
   const vue = createApp(AppShellView, { shell: app.shell, nav: app.nav });
   vue.provide(SHELL, app.shell);

@@ -45,6 +45,25 @@ describe('StorageService', () => {
     expect(await storage.get('token')).toBe(null);
   });
 
+  it('reads the device once for callers that ask together, and a write meanwhile wins over what it finds', async () => {
+    const { secure, storage } = makeStorage();
+    await secure.set({ key: 'credentials', value: JSON.stringify({ email: 'old' }) });
+    let reads = 0;
+    const get = secure.get.bind(secure);
+    secure.get = (options) => (reads++, get(options));
+    const [first, second] = await Promise.all([storage.get('credentials'), storage.get('credentials')]);
+    expect([first, second, reads]).toEqual([{ email: 'old' }, { email: 'old' }, 1]);
+
+    const fresh = new StorageService(new KeyValueStoreMemory(), secure);
+    const read = fresh.get('credentials');
+    void fresh.set('credentials', { email: 'new' });
+    expect([await read, await fresh.get('credentials')]).toEqual([{ email: 'new' }, { email: 'new' }]);
+    const removed = new StorageService(new KeyValueStoreMemory(), secure);
+    const gone = removed.get('credentials');
+    void removed.remove('credentials');
+    expect([await gone, await removed.get('credentials')]).toEqual([null, null]);
+  });
+
   it('remembers for this run a value the device could not keep, and reports the failure', async () => {
     const { secure, storage } = makeStorage();
     secure.failing.add('set');

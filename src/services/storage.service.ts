@@ -17,6 +17,8 @@ const SECURE_KEYS = new Set(['credentials', 'token']);
  */
 export class StorageService {
   private readonly known = new Map<string, string | null>();
+  /** Reads from the device under way, shared by every caller meanwhile. */
+  private readonly reading = new Map<string, Promise<string | null>>();
   private readonly memoryOnly: ReadonlySet<string>;
 
   constructor(
@@ -30,6 +32,7 @@ export class StorageService {
   async set<T>(key: string, value: T): Promise<T> {
     const text = JSON.stringify(value ?? null);
     this.known.set(key, text);
+    this.reading.delete(key);
     if (!this.memoryOnly.has(key)) await this.storeFor(key).set({ key, value: text });
     return value;
   }
@@ -37,10 +40,7 @@ export class StorageService {
   async get<T = any>(key: string): Promise<T | null> {
     let value = this.known.get(key);
     if (value === undefined && this.memoryOnly.has(key)) value = null;
-    if (value === undefined) {
-      ({ value } = await this.storeFor(key).get({ key }));
-      this.known.set(key, value);
-    }
+    if (value === undefined) value = await this.read(key);
     if (value === null) return null;
     try {
       return JSON.parse(value) as T;
@@ -66,12 +66,37 @@ export class StorageService {
 
   async remove(key: string): Promise<void> {
     this.known.delete(key);
+    this.reading.delete(key);
     if (!this.memoryOnly.has(key)) await this.storeFor(key).remove({ key });
   }
 
   async clear(): Promise<void> {
     this.known.clear();
+    this.reading.clear();
     await Promise.all([this.plain.clear(), this.secure.clear()]);
+  }
+
+  /** One read of the device per key at a time, shared by every caller meanwhile. */
+  private read(key: string): Promise<string | null> {
+    const under = this.reading.get(key);
+    if (under) return under;
+    const read: Promise<string | null> = this.storeFor(key)
+      .get({ key })
+      .then(
+        ({ value }) => {
+          // A write or removal while the device was read wins over what it found.
+          if (this.reading.get(key) !== read) return this.known.get(key) ?? null;
+          this.reading.delete(key);
+          this.known.set(key, value);
+          return value;
+        },
+        (error: unknown) => {
+          if (this.reading.get(key) === read) this.reading.delete(key);
+          throw error;
+        },
+      );
+    this.reading.set(key, read);
+    return read;
   }
 
   private storeFor(key: string) {

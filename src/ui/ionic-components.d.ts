@@ -3,6 +3,3 @@ declare module '@ionic/core/components/ion-icon.js' {
   export const IonIcon: CustomElementConstructor;
   export const defineCustomElement: () => void;
 }
-
-// Ionic's start-up modules, made part of the first load by the build.
-declare module 'virtual:ionic-startup' {}

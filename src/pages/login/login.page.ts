@@ -129,7 +129,6 @@ export class LoginPage {
     // The red toast of the last attempt is no news any more.
     void this.errorToast?.dismiss();
     this.errorToast = null;
-    this.presentLoading('Iniciando Sesión');
     this.familiesFailed = false;
     try {
       await this.signInSteps(kept);
@@ -165,7 +164,9 @@ export class LoginPage {
     let answer: unknown;
     try {
       const request = api.login(record);
-      // The dashboard's code travels while the sign-in request is on its way.
+      // The overlay is made once the request has left (within the same turn, so it shows as soon), and
+      // the dashboard's code travels while the request is on its way.
+      this.presentLoading('Iniciando Sesión');
       this.ctx.preload(['welcome', 'news']);
       answer = await request;
     } catch (error) {

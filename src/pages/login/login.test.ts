@@ -55,6 +55,25 @@ describe('sign-in by form', () => {
     expect([app.ui.openLoadings, app.ui.toasts.map((t) => t.message)]).toEqual([[], ['Bienveni@ María Fernanda']]);
   });
 
+  it.each([
+    ['the form', false],
+    ['the kept credentials', true],
+  ])('sends the sign-in request from %s before its overlay is made', async (_name, kept) => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    const sentBefore: number[] = [];
+    const loading = app.ui.loading.bind(app.ui);
+    app.ui.loading = (options) => (sentBefore.push(app.http.requests.length), loading(options));
+    if (kept) {
+      await app.services.storage.set('credentials', { email: 'demo@escuela.test', password: 'secreto' });
+      await app.nav.setRoot('login');
+      await settle();
+    } else {
+      await signIn(app);
+    }
+    expect([app.ui.loadings[0].message, sentBefore[0]]).toEqual(['Iniciando Sesión', 1]);
+  });
+
   it('opens the dashboard with the menus enabled, then shows the welcome toast once the overlay is gone', async () => {
     const app = makeApp();
     scriptSchool(app.http);

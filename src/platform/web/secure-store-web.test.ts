@@ -54,7 +54,7 @@ function makeWorld() {
     db.close();
   }
 
-  return { makeStore, generated, raw, mutate };
+  return { makeStore, generated, raw, mutate, indexedDB, crypto: cryptoDep };
 }
 
 const secret = 'correo@ejemplo.mx:contraseña-ñ-🔑';
@@ -67,6 +67,16 @@ describe('SecureStoreWeb', () => {
     expect(await store.get({ key: 'credentials' })).toEqual({ value: secret });
     expect(await world.makeStore().get({ key: 'credentials' })).toEqual({ value: secret });
     expect(await store.get({ key: 'token' })).toEqual({ value: null });
+  });
+
+  it('reads nothing on a first visit without creating the database, or opens it when the list does not come', async () => {
+    const world = makeWorld();
+    expect(await world.makeStore().get({ key: 'credentials' })).toEqual({ value: null });
+    expect(await world.indexedDB.databases()).toEqual([]);
+    await world.makeStore().set({ key: 'credentials', value: secret });
+    const slowList = Object.assign(Object.create(world.indexedDB) as IDBFactory, { databases: () => new Promise(() => {}) });
+    const store = new SecureStoreWeb({ indexedDB: slowList, crypto: world.crypto, databaseName: DB });
+    expect(await store.get({ key: 'credentials' })).toEqual({ value: secret });
   });
 
   it('stores only a 12-byte nonce and ciphertext, with a fresh nonce on every write', async () => {

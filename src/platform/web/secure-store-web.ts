@@ -34,6 +34,8 @@ const VALUES = 'values';
 const KEY_ID = 'main';
 const IV_BYTES = 12;
 const OPEN_TIMEOUT_MS = 3000;
+/** The list of databases is only a shortcut: without it in time, the database is opened as before. */
+const LIST_TIMEOUT_MS = 300;
 
 /**
  * Credentials in the browser, encrypted at rest. One AES-GCM key is generated
@@ -77,7 +79,7 @@ export class SecureStoreWeb implements SecureStore {
   }
 
   async get({ key }: { key: string }) {
-    if (!this.idb) return { value: null };
+    if (!this.idb || !(await this.mayHoldValues())) return { value: null };
     const db = await this.open();
     const record = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as SealedRecord | undefined;
     if (!record) return { value: null };
@@ -116,6 +118,27 @@ export class SecureStoreWeb implements SecureStore {
   async clear() {
     if (!this.idb) return;
     await this.write(VALUES, (store) => store.clear());
+  }
+
+  /**
+   * Whether the database exists, so may hold a value: a first visit finds nothing without creating it,
+   * which takes the browser a while (the sign-in form waits for this read).
+   */
+  private async mayHoldValues(): Promise<boolean> {
+    const idb = this.idb;
+    if (this.database || this.silent || typeof idb?.databases !== 'function') return true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const listed = await Promise.race([
+        idb.databases(),
+        new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), LIST_TIMEOUT_MS))),
+      ]);
+      return listed === null || listed.some((database) => database.name === this.databaseName);
+    } catch {
+      return true;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private open() {
