@@ -11,7 +11,8 @@
 //  c. the form's sign-in to the first news picture with the CPU slowed down, beside four round trips;
 //  d. the JavaScript a first visit loads before the form shows (gzip -9 per file);
 //  e. what each screen's first opening fetches beyond the first load and the `signed-in` chunk;
-//  f. the JavaScript heap after the first and after many child switches, each after a forced collection;
+//  f. the JavaScript heap after the first and after many child switches, each after a forced collection, and
+//     the objects in it apart from V8's compiled code;
 //  g. Lighthouse's mobile profile on the sign-in form (scores, metrics, failing audits);
 //  h. payment concepts and balances for 5,000 and 50,000 tuition lines (scripts/bench-payments.mjs).
 //
@@ -45,7 +46,8 @@ const AIM_START = 1.15;
 const AIM_WORKER = 1.15;
 const AIM_SIGNIN = 1.5;
 const AIM_JS_KB = 80;
-// Heap after the last switch against the first: a tenth more is taken for noise, not growth.
+// Objects after the last switch against those once every child has been shown: a tenth more is taken for
+// noise, not growth.
 const AIM_HEAP = 1.1;
 const CHILDREN = ['Sofía Valentina', 'Diego Alejandro', 'Emilio'];
 
@@ -451,7 +453,7 @@ async function heapOverSwitches(browser, { url }, account) {
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       // Nodes and listeners that pile up are the usual way a screen outlives its use.
       const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-      return { bytes: usedSize, nodes, listeners: jsEventListeners };
+      return { bytes: usedSize, objects: await objectBytes(cdp), nodes, listeners: jsEventListeners };
     };
     const samples = [];
     const startedAt = Date.now();
@@ -461,12 +463,35 @@ async function heapOverSwitches(browser, { url }, account) {
       await until(() => bar.innerText().then((t) => t.trim()), (t) => t === next, `the child bar did not name ${next}`);
       await settled(page);
       active = next;
-      if (i === 1 || i % 10 === 0 || i === SWITCHES) samples.push({ after: i, ...(await heap()) });
+      if (i === 1 || i % 10 === 0 || i === SWITCHES) samples.push({ after: i, child: next, ...(await heap()) });
     }
     return { samples, seconds: (Date.now() - startedAt) / 1000, consoleLines };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The heap's objects, from a snapshot: everything but V8's compiled code, which keeps growing for many
+ * switches as more functions get hot (the client's, Vue's and Playwright's own script in the page) and holds
+ * nothing of the client's.
+ */
+async function objectBytes(cdp) {
+  const chunks = [];
+  const take = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const [width, type, size] = [fields.length, fields.indexOf('type'), fields.indexOf('self_size')];
+  const left = new Set(['code', 'native', 'synthetic'].map((name) => snapshot.meta.node_types[0].indexOf(name)));
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += width) if (!left.has(nodes[i + type])) bytes += nodes[i + size];
+  return bytes;
 }
 
 async function settled(page) {
@@ -618,11 +643,11 @@ function report(results) {
   }
   rows.push(['e. a screen\'s first opening, JS gzip:']);
   for (const s of [...screens.screens].sort((x, y) => y.gzip - x.gzip)) rows.push([`     ${s.name}`, s.chunks.length ? kb(s.gzip) : `(${s.home || 'none'})`]);
-  if (heap instanceof NotMeasured) rows.push([`f. JS heap after ${SWITCHES} child switches`, `n/a (${heap.reason})`]);
+  if (heap instanceof NotMeasured) rows.push([`f. JS objects after ${SWITCHES} child switches`, `n/a (${heap.reason})`]);
   else {
-    const first = heap.samples[0].bytes;
-    const last = heap.samples[heap.samples.length - 1].bytes;
-    rows.push([`f. JS heap after ${SWITCHES} child switches`, mb(last), '', '', `${mb(first)}*`, (last / first).toFixed(2), `≤ ${AIM_HEAP}`, verdict(last / first <= AIM_HEAP)]);
+    const base = heapBase(heap);
+    const last = heap.samples[heap.samples.length - 1].objects;
+    rows.push([`f. JS objects after ${SWITCHES} child switches`, mb(last), '', '', `${mb(base.objects)}*`, (last / base.objects).toFixed(2), `≤ ${AIM_HEAP}`, verdict(last / base.objects <= AIM_HEAP)]);
   }
   if (lighthouse instanceof NotMeasured) rows.push(['g. Lighthouse, mobile', `n/a (${lighthouse.reason})`]);
   else for (const [title, score] of lighthouse.scores) rows.push([`g. Lighthouse ${title}`, score === null ? 'n/a' : String(Math.round(score * 100))]);
@@ -639,7 +664,8 @@ function report(results) {
       `     floor ${SIGNIN_ROUND_TRIPS} round trips (the sign-in; family and re-enrolment; news; picture).`,
       `  d: every script a first visit receives until the e-mail field shows, gzip -9 per file (1 KB = 1024 bytes).`,
       `  e: what the first opening of the screen fetches beyond the first load and signed-in (details below).`,
-      `  f: *the heap after the first switch; each reading after a forced collection. Aim: no growth beyond noise (a tenth).`,
+      `  f: *the objects (the heap without V8's compiled code) once every child has been shown (switch ${heap instanceof NotMeasured ? '-' : heapBase(heap).after});`,
+      `     each reading after a forced collection. Aim: no growth beyond noise (a tenth).`,
       `  g: Lighthouse's default config (mobile, simulated throttling) on the sign-in form, no added latency (details below).`,
     ].join('\n'),
   );
@@ -702,18 +728,34 @@ function report(results) {
     console.log(`\nf. JS heap in use after a forced collection (${SWITCHES} switches through the right menu, cycling the three children, ${heap.seconds.toFixed(0)} s)`);
     console.log(
       table([
-        ['after switch', 'heap', 'growth per switch since the last reading', 'DOM nodes', 'JS event listeners'],
+        ['after switch', 'heap', 'growth per switch since the last reading', 'objects', 'per switch since the same child', 'DOM nodes', 'JS event listeners'],
         ...heap.samples.map((s, i) => {
           const before = heap.samples[i - 1];
-          return [s.after, mb(s.bytes), before ? kb((s.bytes - before.bytes) / (s.after - before.after)) : '', s.nodes, s.listeners];
+          // Each child's screen holds other objects; growth shows between readings of the same child.
+          const same = heap.samples.slice(0, i).findLast((b) => b.child === s.child && b.after >= heapBase(heap).after);
+          return [
+            s.after,
+            mb(s.bytes),
+            before ? kb((s.bytes - before.bytes) / (s.after - before.after)) : '',
+            kb(s.objects),
+            same ? `${Math.round((s.objects - same.objects) / (s.after - same.after))} B` : '',
+            s.nodes,
+            s.listeners,
+          ];
         }),
       ]),
     );
     console.log(`  the client wrote ${heap.consoleLines} console lines meanwhile (DevTools' copies are dropped before each reading)`);
+    console.log("  objects: the heap without V8's compiled code, which grows while more functions get hot and keeps none of the client's data");
   }
 
   if (!(lighthouse instanceof NotMeasured)) reportLighthouse(lighthouse);
   console.log('');
+}
+
+/** The first reading once every child has been on screen: later growth is no first visit. */
+function heapBase(heap) {
+  return heap.samples.find((s) => s.after >= CHILDREN.length) ?? heap.samples[0];
 }
 
 function reportLighthouse(lh) {
