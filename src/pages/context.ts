@@ -12,6 +12,8 @@ import type { Navigator, TabContainer, TabDefinition, TabsHandle } from '../shel
 export interface ShellHandle {
   /** The expired-session alert (one at a time), then a new sign-in. */
   sessionExpired(): Promise<void>;
+  /** The session rule is replacing every screen: an edit screen left now keeps its edits as a draft. */
+  readonly sessionEnding: boolean;
   /** Enables or disables both side menus. */
   menuActivate(on: boolean): Promise<void>;
   openMenu(menuId: 'logged' | 'sons'): Promise<void>;

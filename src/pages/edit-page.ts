@@ -1,10 +1,21 @@
+import { copyJson } from '../domain/family-address';
 import { isSessionEnded } from '../services/api.service';
+import { isRecord } from '../services/json';
 import { DataPage, isSessionExpiry } from './data-page';
 
 export const LEAVE_HEADER = 'Hay cambios sin guardar';
 export const LEAVE_QUESTION = '¿Qué desea hacer?';
 export const SAVED = 'La información se guardo con éxito';
 export const NOT_SAVED = 'No se guardaron los cambios. Revise los datos e intente de nuevo.';
+export const DRAFT_RESTORED = 'Se recuperaron los cambios que no se habían guardado. Revise y guarde de nuevo.';
+/** The session store's key of the drafts: they go with a sign-out, never to the device. */
+export const DRAFTS = 'drafts';
+
+/** Edits kept when an expired session replaced their screen, with the guardian who typed them. */
+interface Draft {
+  owner: unknown;
+  state: unknown;
+}
 
 /**
  * An edit screen: a form on a copy of a record, its unsaved changes, and the
@@ -46,9 +57,88 @@ export abstract class EditPage extends DataPage {
   /** The last save failed on an expired or ended session: the session rule has the word. */
   protected sessionOver = false;
 
+  /** A request of this screen met an expired session: the session rule is about to replace it. */
+  private expired = false;
+
   override async apiError(error: unknown) {
     this.sessionOver = isSessionExpiry(error) || isSessionEnded(error);
+    if (isSessionExpiry(error)) this.expired = true;
     return super.apiError(error);
+  }
+
+  // -------------------------------------------------------------------------
+  // Drafts: an expired session replaces the screen without asking, so the
+  // edits are kept in the session store and come back when the same record
+  // is opened again after the new sign-in.
+
+  /** The record on the form (its id, …), naming its draft; null: nothing to keep. */
+  protected draftKey(): string | null {
+    return null;
+  }
+
+  /** The edit state (the form's copy, the marks, the touched fields); kept as JSON. */
+  protected draftState(): unknown {
+    return null;
+  }
+
+  /** Puts a draft's edits back on top of the record as just loaded; false when that record is gone. */
+  protected restoreDraft(_state: unknown): boolean {
+    return false;
+  }
+
+  override dispose() {
+    if (!this.disposed && !this.leaving && (this.expired || this.ctx.shell.sessionEnding) && this.dirtyForm()) this.keepDraft();
+    super.dispose();
+  }
+
+  private draftId(): string | null {
+    const key = this.draftKey();
+    return key === null ? null : `${this.key}:${key}`;
+  }
+
+  /** The signed-in guardian: a draft is only ever given back to who typed it. */
+  private owner(): unknown {
+    return this.ctx.share.get<Record<string, unknown>>('people')?.id ?? null;
+  }
+
+  private keepDraft() {
+    const id = this.draftId();
+    const owner = this.owner();
+    if (id === null || owner === null) return;
+    try {
+      const drafts = this.ctx.share.get<Record<string, Draft>>(DRAFTS);
+      const kept = isRecord(drafts) ? drafts : (this.ctx.share.set(DRAFTS, {}) as Record<string, Draft>);
+      kept[id] = { owner, state: copyJson(this.draftState()) };
+      this.ctx.log.event('draft kept', this.key);
+    } catch (error) {
+      this.ctx.log.event('draft not kept', `${this.key} ${error instanceof Error ? error.name : ''}`.trim(), 'warn');
+    }
+  }
+
+  /**
+   * Once the form is set up: a draft of this record goes back on it (its
+   * marks with it, so the save button works) and the guardian is told; a
+   * draft whose record is gone, or of another guardian, is dropped quietly.
+   */
+  protected async takeDraft() {
+    const id = this.draftId();
+    const drafts = this.ctx.share.get<Record<string, Draft>>(DRAFTS);
+    if (id === null || !isRecord(drafts) || !isRecord(drafts[id])) return;
+    const draft = drafts[id] as Draft;
+    delete drafts[id];
+    let restored = false;
+    if (draft.owner === this.owner()) {
+      try {
+        restored = this.restoreDraft(copyJson(draft.state));
+      } catch (error) {
+        this.ctx.log.event('draft not restored', `${this.key} ${error instanceof Error ? error.name : ''}`.trim(), 'warn');
+      }
+    }
+    if (!restored) {
+      this.ctx.log.event('draft dropped', this.key);
+      return;
+    }
+    await this.presentToast({ message: DRAFT_RESTORED, duration: 6000, position: 'bottom', anchor: 'footer', buttons: [{ text: 'Ok', role: 'cancel' }] });
   }
 
 

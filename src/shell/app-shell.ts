@@ -51,6 +51,7 @@ export class AppShell implements ShellHandle {
   /** The menus' content is drawn when a menu is first opened, not while the sign-in hurries on. */
   menusDrawn = false;
   private expiryAlertOpen = false;
+  sessionEnding = false;
   private updateToast: Promise<ToastHandle | null> | null = null;
   /** The screen a deep link named when the client started ("#/references"), until it is opened. */
   private deepLink: string | null = null;
@@ -243,8 +244,13 @@ export class AppShell implements ShellHandle {
     } finally {
       this.expiryAlertOpen = false;
     }
-    // The session is over: no edit screen can save any more, so none is asked.
-    await this.nav.setRoot(this.rootPage, {}, { force: true });
+    // The session is over: no edit screen can save any more, so none is asked (each keeps a draft).
+    this.sessionEnding = true;
+    try {
+      await this.nav.setRoot(this.rootPage, {}, { force: true });
+    } finally {
+      this.sessionEnding = false;
+    }
   }
 
   async menuActivate(on: boolean) {

@@ -1,4 +1,5 @@
 import { chipMarks, checkPhone, type ChipMark } from '../../domain/chips';
+import { mergeEdits } from '../../domain/drafts';
 import {
   ADDRESS_FIELDS,
   copyJson,
@@ -70,6 +71,7 @@ export class FamilyDetailsPage extends EditPage {
 
   initializePage() {
     this.readSession();
+    void this.takeDraft();
   }
 
   /** The form from a fresh copy of the family, with no change marked. */
@@ -316,6 +318,37 @@ export class FamilyDetailsPage extends EditPage {
     return true;
   }
 
+  // -------------------------------------------------------------------------
+  // Drafts (see EditPage)
+
+  /** The family and the position of its address; kept even when that address is gone, so its draft is dropped. */
+  protected override draftKey(): string | null {
+    const id = this.source?.id;
+    return typeof id === 'number' || typeof id === 'string' ? `${id}/${this.position}` : null;
+  }
+
+  protected override draftState() {
+    const { received, familyAddress, addedMarks, removedMarks, removedPhones, attempted } = this;
+    return { received, entry: familyAddress, addedMarks, removedMarks, removedPhones, attempted };
+  }
+
+  protected override restoreDraft(state: unknown): boolean {
+    const family = this.family;
+    if (!family || !this.familyAddress || !Array.isArray(family.addresses) || !isRecord(state)) return false;
+    if (!isRecord(state.received) || !isRecord(state.entry)) return false;
+    const merged = mergeEdits(formEntry(state.received), state.entry, copyJson(this.familyAddress));
+    if (!isRecord(merged)) return false;
+    const entry = formEntry(merged);
+    family.addresses[this.position] = entry;
+    this.familyAddress = entry;
+    this.addedMarks = positions(state.addedMarks);
+    this.removedMarks = positions(state.removedMarks);
+    this.removedPhones = Array.isArray(state.removedPhones) ? state.removedPhones.filter((p): p is string => typeof p === 'string') : [];
+    this.attempted = state.attempted === true;
+    this.reorderDirtyChips();
+    return true;
+  }
+
   back() {
     return this.ctx.nav.pop();
   }
@@ -334,4 +367,8 @@ function catalogue(value: unknown): Record<string, string> {
 
 function options(map: Record<string, string>): Option[] {
   return Object.entries(map).map(([code, name]) => ({ code, name }));
+}
+
+function positions(value: unknown): number[] {
+  return Array.isArray(value) ? value.filter((n): n is number => Number.isInteger(n) && n >= 0) : [];
 }

@@ -1,5 +1,6 @@
 import { copyJson } from '../../domain/family-address';
 import { checkPhone, chipMarks, type ChipMark } from '../../domain/chips';
+import { mergeEdits } from '../../domain/drafts';
 import { activeChildKeys, type FamilyRecord } from '../../domain/family';
 import {
   fieldChanged,
@@ -91,6 +92,7 @@ export class MedicalPage extends EditPage {
     if (isRecord(cached)) {
       this.data = cached as Record<string, HealthRecord>;
       this.openForm();
+      void this.takeDraft();
       return;
     }
     this.presentLoading();
@@ -113,6 +115,7 @@ export class MedicalPage extends EditPage {
     this.ctx.share.set(this.key, this.data);
     this.openForm();
     await this.stopLoading();
+    await this.takeDraft();
   }
 
   /** "Reintentar" after a failed load. */
@@ -175,6 +178,34 @@ export class MedicalPage extends EditPage {
       return;
     }
     this.ctx.share.set('son_active', id);
+  }
+
+  // Drafts (see EditPage): the child's record is the one on the form.
+
+  protected override draftKey(): string | null {
+    return this.followed === null ? null : String(this.followed);
+  }
+
+  protected override draftState() {
+    const { saved, form, added, removed, checked } = this;
+    return { saved, form, added, removed, checked };
+  }
+
+  protected override restoreDraft(state: unknown): boolean {
+    if (!this.form || !this.saved || !isRecord(state) || !isRecord(state.saved) || !isRecord(state.form)) return false;
+    const form = mergeEdits(state.saved, state.form, copyJson(this.saved));
+    if (!isRecord(form)) return false;
+    this.form = form as HealthRecord;
+    const marks = <T>(value: unknown, item: (x: unknown) => x is T) =>
+      Object.fromEntries(LIST_PATHS.flatMap((path) => {
+        const list = isRecord(value) ? value[path] : undefined;
+        return Array.isArray(list) ? [[path, list.filter(item)]] : [];
+      }));
+    this.added = marks(state.added, (x): x is number => Number.isInteger(x));
+    this.removed = marks(state.removed, (x): x is string => typeof x === 'string');
+    for (const path of LIST_PATHS) if (this.added[path]) this.reorderDirtyChips(path);
+    this.checked = state.checked === true;
+    return true;
   }
 
   // Change marks.

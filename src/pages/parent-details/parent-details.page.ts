@@ -1,5 +1,6 @@
 import { checkEmail, checkPhone, chipMarks, type ChipCheck, type ChipMark } from '../../domain/chips';
 import { personName } from '../../domain/contacts';
+import { mergeEdits } from '../../domain/drafts';
 import { copyJson } from '../../domain/family-address';
 import {
   formOf,
@@ -74,6 +75,7 @@ export class ParentDetailsPage extends EditPage {
 
   initializePage() {
     this.readSession();
+    void this.takeDraft();
   }
 
   /** The form, shown while the record and the role are known. */
@@ -303,6 +305,36 @@ export class ParentDetailsPage extends EditPage {
     }
   }
 
+  // -------------------------------------------------------------------------
+  // Drafts (see EditPage)
+
+  protected override draftKey(): string | null {
+    const id = this.source?.id;
+    return this.hasForm && (typeof id === 'number' || typeof id === 'string') ? String(id) : null;
+  }
+
+  protected override draftState() {
+    const { source, parent, formTutor, shown, added, removed, touched, attempted } = this;
+    return { source, parent, formTutor, shown, added, removed, touched, attempted };
+  }
+
+  protected override restoreDraft(state: unknown): boolean {
+    if (!this.hasForm || !this.parent || !isRecord(state)) return false;
+    const { source, parent, formTutor, shown } = state;
+    if (!isRecord(source) || !isRecord(parent) || !isRecord(formTutor) || !isRecord(shown)) return false;
+    const record = mergeEdits(source, parent, this.parent) as JsonRecord;
+    const form = formOf(null);
+    const merged = mergeEdits(shown, formTutor, this.formTutor) as Record<string, unknown>;
+    for (const field of Object.keys(form) as (keyof PersonForm)[]) form[field] = typeof merged[field] === 'string' ? merged[field] : '';
+    this.parent = record;
+    this.formTutor = form;
+    this.added = chipLists(state.added);
+    this.removed = chipLists(state.removed);
+    this.touched = strings(state.touched);
+    this.attempted = state.attempted === true;
+    return true;
+  }
+
   back() {
     return this.ctx.nav.pop();
   }
@@ -311,4 +343,12 @@ export class ParentDetailsPage extends EditPage {
   private ask(options: Parameters<ScreenContext['ui']['alert']>[0]) {
     return this.ctx.ui.alert(options).catch(() => (this.ctx.log.event('alert could not be shown', this.key, 'warn'), null));
   }
+}
+
+function strings(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+function chipLists(value: unknown): Record<ChipKind, string[]> {
+  return { emails: strings(isRecord(value) ? value.emails : null), phones: strings(isRecord(value) ? value.phones : null) };
 }
