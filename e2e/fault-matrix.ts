@@ -299,7 +299,11 @@ export interface WriteRow {
   refusal: string;
   /** How many writes one save sends, which all meet an expired session (default 1). */
   writes?: number;
+  /** The edit of a save the expired session met comes back by itself when the form is opened again. */
+  draft?: boolean;
 }
+
+export const DRAFT_RESTORED = 'Se recuperaron los cambios que no se habían guardado. Revise y guarde de nuevo.';
 
 export function writeCellsOf(): Fault[] {
   return ['hang', '500', '422', 'page', 'empty', '401'];
@@ -309,7 +313,8 @@ export function writeCellsOf(): Fault[] {
  * One row in one visit. The edit meets each failure in turn and stays on the form with the red toast
  * (a hang first: its held request then answers the next failure, so nothing is kept behind the form's
  * back), the recovery saves it; a 200 of {} is a saved answer; an expired session brings one "Sesión"
- * alert, and after the new sign-in a new edit is saved.
+ * alert, and after the new sign-in the edit comes back on the form opened again (a row with drafts;
+ * otherwise a new edit is typed) and is saved.
  */
 export async function runWrite(b: Browsing, row: WriteRow, session: SessionWatch) {
   const { page, server } = b;
@@ -349,7 +354,7 @@ export async function runWrite(b: Browsing, row: WriteRow, session: SessionWatch
   });
   await cell(name('401'), async () => {
     server.demo.clearFailures();
-    await row.edit(b, 3);
+    const lost = await row.edit(b, 3);
     const expired = session.expired();
     server.demo.expireAllTokens();
     await row.save(b);
@@ -359,7 +364,14 @@ export async function runWrite(b: Browsing, row: WriteRow, session: SessionWatch
     expect(await visible(page.locator('ion-toast.toast-error')).count()).toBe(0);
     await signedInAgain(b, ok);
     await row.open(b);
-    const again = await row.edit(b, 4);
+    let again: string;
+    if (row.draft) {
+      await visible(page.locator('ion-toast')).filter({ has: page.getByText(DRAFT_RESTORED) }).first().waitFor();
+      await row.kept(b, lost);
+      again = lost;
+    } else {
+      again = await row.edit(b, 4);
+    }
     await settled(page, row.request, () => row.save(b));
     await visible(page.locator('ion-toast')).filter({ has: page.getByText(row.saved) }).first().waitFor();
     await loadingsGone(page);

@@ -123,6 +123,7 @@ const ROWS: WriteRow[] = [
     failed: NOT_SAVED,
     saved: SAVED,
     refusal: 'El tipo de sangre no es válido.',
+    draft: true,
   },
   {
     route: 'personSave',
@@ -145,6 +146,7 @@ const ROWS: WriteRow[] = [
     failed: NOT_SAVED,
     saved: SAVED,
     refusal: 'Un teléfono no es válido.',
+    draft: true,
   },
   {
     route: 'familyAddress',
@@ -167,6 +169,7 @@ const ROWS: WriteRow[] = [
     failed: NOT_SAVED,
     saved: SAVED,
     refusal: 'Domicilio 642: falta la calle.',
+    draft: true,
   },
   {
     route: 'intentionsSave',
