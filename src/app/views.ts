@@ -32,16 +32,26 @@ const loaders: Record<string, Loader> = {
 const comingSoon: Loader = retryingImport(() => import('../pages/coming-soon/ComingSoonView.vue'));
 
 const cache = new Map<string, Component>([['login', LoginView]]);
+/** Views whose code has come (preloaded): drawn at once, where an async wrapper draws nothing and then again. */
+const loaded = new Map<string, Component>();
+
+function load(name: string): Promise<Component> {
+  return (loaders[name] ?? comingSoon)().then((module) => {
+    const view = (module as { default?: Component }).default ?? (module as Component);
+    loaded.set(name, view);
+    return view;
+  });
+}
 
 export function viewFor(name: string): Component {
   let view = cache.get(name);
   if (!view) {
-    view = defineAsyncComponent({ loader: loaders[name] ?? comingSoon, errorComponent: LoadFailed });
+    view = loaded.get(name) ?? defineAsyncComponent({ loader: () => load(name), errorComponent: LoadFailed });
     cache.set(name, view);
   }
   return view;
 }
 
 export function preloadView(name: string) {
-  if (!cache.has(name) || name in loaders) void (loaders[name] ?? comingSoon)().catch(() => undefined);
+  if (!cache.has(name) || name in loaders) void load(name).catch(() => undefined);
 }

@@ -212,11 +212,6 @@ export interface ToastOptions {
    * a top toast, above its footer (the tab bar) for a bottom one.
    */
   anchor?: ToastAnchor;
-  /**
-   * Shown once no loading overlay is held: a greeting waits for the screen's first load, whose answer
-   * and next request it would otherwise hold up.
-   */
-  afterLoading?: boolean;
 }
 
 export type ToastAnchor = 'header' | 'footer' | 'action';
@@ -248,6 +243,11 @@ export interface Ui {
   alert(options: AlertOptions): Promise<{ role?: string; values: Record<string, string> }>;
   /** Shows a toast; resolves once it is on screen, with a handle that takes it away early. */
   toast(options: ToastOptions): Promise<ToastHandle>;
+  /**
+   * Resolves once no loading overlay is held (at once when none is): what can wait for a screen's first
+   * load waits for it, rather than hold up its answer and the request that follows.
+   */
+  whenLoaded(): Promise<void>;
   /**
    * Starts fetching a picture the next drawing will show, so its request leaves before that drawing
    * takes the thread; the drawing finds it on its way (same address).

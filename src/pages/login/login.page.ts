@@ -303,13 +303,14 @@ export class LoginPage {
     const { families, sonsCount } = buildFamilies(answer.data, share);
     share.set('families', families);
     share.set('sons_count', sonsCount);
-    // The dashboard first: its news request leaves before the menus are set up.
+    // The dashboard first: its news request leaves before the menus are set up (the Ionic adapter
+    // registers them once the first load is done), which the sign-in does not wait for.
     const opened = await this.ctx.root.setRoot('welcome');
     if (!opened) {
       this.familiesFailed = true;
       return false;
     }
-    await this.menuActivate(true);
+    void this.menuActivate(true).catch(() => this.ctx.log.event('menus could not be enabled', undefined, 'warn'));
     await this.ctx.shell.openDeepLink();
     return true;
   }
@@ -363,8 +364,9 @@ export class LoginPage {
    */
   async presentToast(text?: string) {
     if (!text) return;
+    await this.ctx.ui.whenLoaded();
     await this.ctx.ui
-      .toast({ message: text, duration: 3000, position: 'top', anchor: 'header', afterLoading: true })
+      .toast({ message: text, duration: 3000, position: 'top', anchor: 'header' })
       .catch(() => this.ctx.log.event('toast could not be shown', undefined, 'warn'));
   }
 

@@ -81,7 +81,7 @@ describe('sign-in by form', () => {
     expect(app.nav.active?.name).toBe('welcome');
     expect(app.ui.menuState.logged.enabled && app.ui.menuState.sons.enabled).toBe(true);
     expect(app.ui.loadings[0]).toEqual({ message: 'Iniciando Sesión', dismissed: true });
-    expect(app.ui.toasts).toContainEqual({ message: 'Bienveni@ María Fernanda', duration: 3000, position: 'top', anchor: 'header', afterLoading: true });
+    expect(app.ui.toasts).toContainEqual({ message: 'Bienveni@ María Fernanda', duration: 3000, position: 'top', anchor: 'header' });
     expect(app.services.share.all()).toMatchObject({ name: 'María Fernanda', reinscriptions: true, reinscriptions_status: 2, sons_count: 3 });
   });
 

@@ -133,45 +133,47 @@ describe('UiIonic one loading overlay at a time', () => {
   });
 });
 
-describe('UiIonic toast', () => {
-  it('shows a toast that waits for the loads once the last holder has gone, and at once when none holds the overlay', async () => {
-    const shown: string[] = [];
-    const overlay = makeOverlay();
-    const toastController = {
-      create: async ({ message }: { message?: unknown }) => ({ present: async () => void shown.push(String(message)) }) as unknown as HTMLIonToastElement,
-    };
-    const { ui, release } = makeUi(overlay, 0, { toastController });
+describe('UiIonic loads done', () => {
+  it('resolves once the last holder has gone, and at once when none holds the overlay', async () => {
+    const { ui, release } = makeUi(makeOverlay());
     release();
+    const done: string[] = [];
     const signIn = ui.loading({ message: 'Iniciando Sesión' });
     const news = ui.loading({ message: 'Cargando...' });
-    const greeting = ui.toast({ message: 'Bienveni@', position: 'top', afterLoading: true });
-    void ui.toast({ message: 'Otro', position: 'top' });
+    void ui.whenLoaded().then(() => done.push('greeting'));
     await signIn.dismiss();
     await settle();
-    expect(shown).toEqual(['Otro']);
+    expect(done).toEqual([]);
     await news.dismiss();
-    await greeting;
-    await ui.toast({ message: 'Después', position: 'top', afterLoading: true });
-    expect(shown).toEqual(['Otro', 'Bienveni@', 'Después']);
+    await settle();
+    await ui.whenLoaded().then(() => done.push('later'));
+    expect(done).toEqual(['greeting', 'later']);
   });
 });
 
 describe('UiIonic menus', () => {
-  it('registers the menus\' element when they are first enabled; disabling them before touches nothing', async () => {
+  it('registers the menus\' element once no load holds the overlay, the first time they are enabled; disabling them before touches nothing', async () => {
     const calls: string[] = [];
-    const ui = new UiIonic({
+    const { ui, release } = makeUi(makeOverlay(), 0, {
       defineMenu: async () => void calls.push('define'),
       menuController: {
         enable: async (on: boolean, id?: string) => (calls.push(`${on ? 'enable' : 'disable'} ${id}`), undefined),
-        open: async () => false,
+        open: async (id?: string) => (calls.push(`open ${id}`), true),
         close: async () => false,
         get: async () => undefined,
       },
     });
+    release();
     await ui.menus.enable({ menuId: 'logged', enabled: false });
-    await Promise.all([ui.menus.enable({ menuId: 'logged', enabled: true }), ui.menus.enable({ menuId: 'sons', enabled: true })]);
+    const news = ui.loading({ message: 'Cargando...' });
+    const enabled = Promise.all([ui.menus.enable({ menuId: 'logged', enabled: true }), ui.menus.enable({ menuId: 'sons', enabled: true })]);
+    const opened = ui.menus.open({ menuId: 'logged' });
+    await settle();
+    expect(calls).toEqual([]);
+    await news.dismiss();
+    await Promise.all([enabled, opened]);
     await ui.menus.enable({ menuId: 'sons', enabled: false });
-    expect(calls).toEqual(['define', 'enable logged', 'enable sons', 'disable sons']);
+    expect(calls).toEqual(['define', 'enable logged', 'enable sons', 'open logged', 'disable sons']);
   });
 });
 

@@ -62,7 +62,7 @@ export class UiIonic implements Ui {
   private closing: Promise<void> | null = null;
   private pendingClose: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | null = null;
   private readonly holders: Array<{ message: string }> = [];
-  /** Toasts waiting for the last holder to go. */
+  /** Those waiting for the last holder to go. */
   private readonly afterLoads: Array<() => void> = [];
   readonly menus: Menus;
 
@@ -73,15 +73,20 @@ export class UiIonic implements Ui {
       enable: async ({ menuId, enabled }: { menuId: MenuId; enabled: boolean }) => {
         // Menus never registered are inert already.
         if (!enabled && !this.menuDefined) return;
-        this.menuDefined ??= this.deps.defineMenu().catch((error: unknown) => {
-          this.menuDefined = null;
-          throw error;
-        });
+        // Registered once no loading overlay is held: the first screen's load and drawing come first,
+        // and no tap reaches a menu's button through the overlay meanwhile.
+        this.menuDefined ??= this.whenLoaded()
+          .then(() => this.deps.defineMenu())
+          .catch((error: unknown) => {
+            this.menuDefined = null;
+            throw error;
+          });
         await this.menuDefined;
         await menu.enable(enabled, menuId);
       },
       open: async ({ menuId }: { menuId: MenuId }) => {
         const opener = focusedElement();
+        await this.menuDefined;
         await menu.open(menuId);
         // Focus goes back to the control that opened the menu, when it is still on screen.
         const el = await menu.get(menuId);
@@ -241,7 +246,6 @@ export class UiIonic implements Ui {
   }
 
   async toast(options: ToastOptions) {
-    if (options.afterLoading && this.holders.length) await new Promise<void>((resolve) => this.afterLoads.push(resolve));
     await this.ensureDefined('toast');
     const anchor = options.anchor ? await visibleAnchor(options.anchor) : undefined;
     const el = await this.deps.toastController.create({
@@ -259,6 +263,10 @@ export class UiIonic implements Ui {
         await el.dismiss().catch(() => false);
       },
     };
+  }
+
+  whenLoaded(): Promise<void> {
+    return this.holders.length ? new Promise((resolve) => this.afterLoads.push(resolve)) : Promise.resolve();
   }
 
   preloadPicture(url: string) {

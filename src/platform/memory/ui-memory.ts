@@ -41,6 +41,10 @@ export class UiMemory implements Ui {
 
   private readonly afterLoads: Array<() => void> = [];
 
+  whenLoaded(): Promise<void> {
+    return this.openLoadings.length ? new Promise((resolve) => this.afterLoads.push(resolve)) : Promise.resolve();
+  }
+
   private loadsDone() {
     if (!this.openLoadings.length) this.afterLoads.splice(0).forEach((resolve) => resolve());
   }
@@ -86,7 +90,6 @@ export class UiMemory implements Ui {
   readonly dismissedToasts: ToastOptions[] = [];
 
   async toast(options: ToastOptions) {
-    if (options.afterLoading && this.openLoadings.length) await new Promise<void>((resolve) => this.afterLoads.push(resolve));
     if (this.toastsFail) throw new Error('toast unavailable');
     this.toasts.push(options);
     return {

@@ -81,8 +81,14 @@ export class SecureStoreWeb implements SecureStore {
   async get({ key }: { key: string }) {
     if (!this.idb || !(await this.mayHoldValues())) return { value: null };
     const db = await this.open();
-    const record = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as SealedRecord | undefined;
+    // The value and the key in one transaction, read together: the sign-in waits for one answer, not two.
+    const tx = db.transaction([VALUES, KEYS]);
+    const [record, existing] = (await Promise.all([
+      request(tx.objectStore(VALUES).get(key)),
+      this.key ? undefined : request(tx.objectStore(KEYS).get(KEY_ID)),
+    ])) as [SealedRecord | undefined, CryptoKey | undefined];
     if (!record) return { value: null };
+    if (existing) this.key ??= Promise.resolve(existing);
     const cryptoKey = await this.cryptoKey();
     try {
       const clear = await this.crypto.subtle.decrypt(
