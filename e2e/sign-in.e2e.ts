@@ -53,6 +53,35 @@ describe('sign-in', () => {
     expect(await emailField(page).count()).toBe(0);
   });
 
+  it('asks for the news before the dashboard is drawn, and for the first picture before the carousel is', async () => {
+    const { page, context } = b;
+    await context.addInitScript(() => {
+      const road = { dashboardAtNews: null as boolean | null, carouselAt: 0 };
+      (window as { road?: typeof road }).road = road;
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (url.includes('type=notices') && road.dashboardAtNews === null) road.dashboardAtNews = !!document.querySelector('[data-screen="welcome"]');
+        return send(input, init);
+      };
+      new MutationObserver(() => {
+        if (!road.carouselAt && document.querySelector('.carousel')) road.carouselAt = performance.now();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto(b.url);
+    await submitForm(page);
+    await firstPictureShown(page);
+    const [first] = await noticeIds(b.server, SEED.sofia);
+    const road = await page.evaluate((picture) => {
+      const seen = (window as { road?: { dashboardAtNews: boolean | null; carouselAt: number } }).road!;
+      const asked = performance.getEntriesByType('resource').find((e) => e.name.endsWith(picture));
+      return { dashboardAtNews: seen.dashboardAtNews, pictureFirst: !!asked && asked.startTime < seen.carouselAt };
+    }, `/druvale/messages/${first}.jpg`);
+    expect(road).toEqual({ dashboardAtNews: false, pictureFirst: true });
+    // The carousel's own picture is the one already asked for: one request for it.
+    expect(b.server.demo.requests.filter((r) => r.url.endsWith(`/druvale/messages/${first}.jpg`))).toHaveLength(1);
+  });
+
   it('keeps the form after a wrong password, with the red toast and an empty password field', async () => {
     const { page } = b;
     await page.goto(b.url);
