@@ -273,8 +273,6 @@ export class UiIonic implements Ui {
     const picture = new Image();
     picture.fetchPriority = 'high';
     picture.src = url;
-    // Decoded as it arrives, so the drawing that shows it need not wait for the decoding.
-    void picture.decode().catch(() => undefined);
   }
 
   private ensureDefined(overlay: Overlay) {
