@@ -7,6 +7,7 @@ import '@ionic/core/css/palettes/dark.system.css';
 import '../ui/theme.css';
 
 import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { createApp, markRaw, reactive, shallowReactive, watchEffect } from 'vue';
 import AppShellView from '../shell/AppShellView.vue';
 import { SHELL, VIEWS } from '../ui/keys';
@@ -39,7 +40,11 @@ async function start() {
   });
 
   // The sign-in screen comes first: the kept credentials are read (and decrypted) while the page is drawn.
-  void app.services.storage.get('credentials').catch(() => null);
+  const credentials = app.services.storage.get('credentials').catch(() => null);
+  // Ionic's app component fetches its start-up modules (tap, focus, keyboard, input shims) once the page is
+  // idle after it is registered; registered once the sign-in screen has drawn what it shows first (the form,
+  // or the sign-in under way), they never come before it.
+  void credentials.then(afterDrawing).then(() => defineApp());
 
   const vue = createApp(AppShellView, { shell: app.shell, nav: app.nav });
   vue.provide(SHELL, app.shell);
@@ -50,6 +55,11 @@ async function start() {
   app.shell.setDeepLink(location.hash);
   await app.nav.setRoot(app.shell.rootPage);
   await app.shell.initializeApp();
+}
+
+/** After the next drawing of the page (a frame begun, then the one after it). */
+function afterDrawing() {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 }
 
 start().catch((error: unknown) => {
