@@ -354,6 +354,8 @@ export async function runWrite(b: Browsing, row: WriteRow, session: SessionWatch
   });
   await cell(name('401'), async () => {
     server.demo.clearFailures();
+    // The last cell's saved toast would lie dimmed under the alert's backdrop, which axe reads as contrast.
+    await eventually(() => page.locator('ion-toast').count(), 6000).toBe(0);
     const lost = await row.edit(b, 3);
     const expired = session.expired();
     server.demo.expireAllTokens();
