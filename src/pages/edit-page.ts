@@ -11,6 +11,9 @@ export const DRAFT_RESTORED = 'Se recuperaron los cambios que no se habían guar
 /** The session store's key of the drafts: they go with a sign-out, never to the device. */
 export const DRAFTS = 'drafts';
 
+/** A text in place of the service's JSON: a page of something else on the way. */
+const pageAnswer = (answer: unknown) => typeof answer === 'string' && answer.trim() !== '';
+
 /** Edits kept when an expired session replaced their screen, with the guardian who typed them. */
 interface Draft {
   owner: unknown;
@@ -28,6 +31,8 @@ interface Draft {
 export abstract class EditPage extends DataPage {
   /** The guardian chose to leave: no second question on the way out. */
   private leaving = false;
+  /** A save is on its way: the form takes no edits meanwhile. */
+  saving = false;
 
   /** Unsaved changes on the form. */
   abstract dirtyForm(): boolean;
@@ -37,6 +42,29 @@ export abstract class EditPage extends DataPage {
    * not sent (its fields are marked); either way a failure keeps every edit.
    */
   protected abstract save(): Promise<boolean>;
+
+  /**
+   * Sends a save under "Actualizando": its answer, or null when the request failed (handed to the session
+   * rule) or a page came back that is no answer of the service (a captive portal's): nothing was saved.
+   */
+  protected async sendSave(request: () => Promise<unknown>, isPage = pageAnswer): Promise<{ answer: unknown } | null> {
+    this.saving = true;
+    this.presentLoading('Actualizando');
+    let answer: unknown;
+    try {
+      answer = await request();
+    } catch (error) {
+      await this.apiError(error);
+      return null;
+    } finally {
+      this.saving = false;
+    }
+    if (isPage(answer)) {
+      this.ctx.log.event('unexpected answer', `${this.key} save`, 'warn');
+      return null;
+    }
+    return { answer };
+  }
 
   /** The save button: saves, says so, and keeps the edits when it fails. */
   async update(): Promise<boolean> {

@@ -50,8 +50,6 @@ export class FamilyDetailsPage extends EditPage {
   removedPhones: string[] = [];
   /** A save was tried with fields that cannot be sent: they are marked from then on. */
   attempted = false;
-  /** A save is on its way: the form takes no edits meanwhile. */
-  saving = false;
   /** The family as received or last saved; the next set-up starts from it. */
   private source: JsonRecord | null;
   private readonly position: number;
@@ -297,22 +295,7 @@ export class FamilyDetailsPage extends EditPage {
       id: family.id,
       address: addresses.map((address, i) => (i === this.position ? entryToSend(entry, this.received) : copyJson(address))),
     };
-    this.saving = true;
-    this.presentLoading('Actualizando');
-    let answer: unknown;
-    try {
-      answer = await this.ctx.api.post(SAVE_PATH, body);
-    } catch (error) {
-      await this.apiError(error);
-      return false;
-    } finally {
-      this.saving = false;
-    }
-    if (typeof answer === 'string' && answer.trim() !== '') {
-      // A page that is no answer of the service (a captive portal's): nothing was saved.
-      this.ctx.log.event('unexpected answer', `${this.key} save`, 'warn');
-      return false;
-    }
+    if (!(await this.sendSave(() => this.ctx.api.post(SAVE_PATH, body)))) return false;
     this.source = { ...copyJson(family), addresses: copyJson(body.address) };
     this.setUp();
     return true;

@@ -70,7 +70,6 @@ export class MedicalPage extends EditPage {
   saved: HealthRecord | null = null;
   /** The form: a copy of `saved` with the guardian's edits. */
   form: HealthRecord | null = null;
-  saving = false;
   /** A save was refused for the form's own problems: they are shown from then on, while they last. */
   checked = false;
   /** Positions of the entries added to each list since the last save (always its last ones). */
@@ -392,22 +391,10 @@ export class MedicalPage extends EditPage {
       return false;
     }
     const body = saveBody(form, saved);
-    this.saving = true;
-    this.presentLoading('Actualizando');
-    let answer: unknown;
-    try {
-      answer = await this.ctx.api.post(`students/${segment(child)}/medical/save`, body);
-    } catch (error) {
-      await this.apiError(error);
-      return false;
-    } finally {
-      this.saving = false;
-    }
-    // A page that is no JSON (a captive portal's) did not come from the school: nothing was saved.
-    if (typeof answer === 'string') {
-      this.ctx.log.event('unexpected answer', `${this.key} save`, 'warn');
-      return false;
-    }
+    // Any text is no JSON, so no record of the school's: an empty one too.
+    const sent = await this.sendSave(() => this.ctx.api.post(`students/${segment(child)}/medical/save`, body), (answer) => typeof answer === 'string');
+    if (!sent) return false;
+    const { answer } = sent;
     const kept = readHealth(isRecord(answer) && isRecord(answer.data) ? answer.data : body).record;
     if (!this.data) this.data = {};
     this.data[child] = kept;

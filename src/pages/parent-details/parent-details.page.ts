@@ -61,8 +61,6 @@ export class ParentDetailsPage extends EditPage {
   /** Fields the guardian left once; a tried save marks every field that cannot be sent. */
   touched: string[] = [];
   attempted = false;
-  /** A save is on its way: the form takes no edits meanwhile. */
-  saving = false;
 
   constructor(ctx: ScreenContext, params: Params) {
     super(ctx);
@@ -265,22 +263,7 @@ export class ParentDetailsPage extends EditPage {
       this.ctx.log.event('save refused', `${this.key} no person id`, 'warn');
       return false;
     }
-    this.saving = true;
-    this.presentLoading('Actualizando');
-    let answer: unknown;
-    try {
-      answer = await this.ctx.api.put(`people/${segment(body.id)}`, body);
-    } catch (error) {
-      await this.apiError(error);
-      return false;
-    } finally {
-      this.saving = false;
-    }
-    if (typeof answer === 'string' && answer.trim() !== '') {
-      // A page that is no answer of the service (a captive portal's): nothing was saved.
-      this.ctx.log.event('unexpected answer', `${this.key} save`, 'warn');
-      return false;
-    }
+    if (!(await this.sendSave(() => this.ctx.api.put(`people/${segment(body.id)}`, body)))) return false;
     this.source = body;
     this.setForm();
     this.keepInFamilies(body);
