@@ -192,6 +192,17 @@ describe('payments', () => {
       await noBrokenText(page);
     });
 
+    it('shows the history of damaged lines calmly', async () => {
+      const { page } = b;
+      await signIn(b);
+      b.server.demo.failRoute('tuitionsHistoric', 200, DAMAGED);
+      await openPayments(page);
+      await openTab(page, 'Historial');
+      await visible(page.locator('ion-list.concepts').or(page.getByText('No hay información.', { exact: true }))).first().waitFor();
+      await loadingsGone(page);
+      await noBrokenText(page);
+    });
+
     it.each<[string, 'Historial' | 'Bancos', string]>([
       ['the history', 'Historial', 'tuitionsHistoric'],
       ['the banks', 'Bancos', 'bank'],
