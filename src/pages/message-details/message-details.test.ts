@@ -78,10 +78,10 @@ describe('MessageDetailsPage', () => {
 });
 
 describe('the storage permission on Android', () => {
-  it('"NOT_REQUESTED" asks once and then downloads whatever the answer; a second tap meanwhile does nothing', async () => {
+  it.each(['DENIED', 'GRANTED'] as const)('"NOT_REQUESTED" asks once and then downloads whatever the answer (%s); a second tap meanwhile does nothing', async (answer) => {
     const { app, page } = await openMessage(fileMessage(), { status: 'NOT_REQUESTED' });
     app.permissions.holdRequests = true;
-    app.permissions.answer = 'DENIED';
+    app.permissions.answer = answer;
     expect(page.flow.offersDownloads).toBe(true);
     const first = page.download(page.attachments[0]);
     await page.download(page.attachments[0]);
@@ -89,7 +89,7 @@ describe('the storage permission on Android', () => {
     app.permissions.answerRequest();
     await first;
     expect(app.transfer.requests).toHaveLength(1);
-    expect(page.flow.getPermissionStatus()).toBe('DENIED');
+    expect(page.flow.getPermissionStatus()).toBe(answer);
   });
 
   it('"DENIED" hides the buttons, shows the ask-again panel, and its button asks again', async () => {
