@@ -98,6 +98,15 @@ describe('session hardening', () => {
     expect(login).toBeGreaterThanOrEqual(0);
     expect(afterLogin.slice(login + 1).some((r) => r.method === 'GET' && r.url.includes(noticesOf(active)))).toBe(true);
     expect(await shownNoticeIds(page)).toEqual(news[active]);
+
+    // Every other child is asked for anew when shown, Diego's late answer included: none comes from before.
+    for (const [name, id] of Object.entries(CHILD_IDS)) {
+      if (id === active || !(id in news)) continue;
+      await sonEntry(await openSonsMenu(page), name).click();
+      await eventually(() => server.demo.requests.slice(second + login + 1).some((r) => r.method === 'GET' && r.url.includes(noticesOf(id)))).toBe(true);
+      await firstPictureShown(page);
+      await eventually(() => shownNoticeIds(page)).toEqual(news[id]);
+    }
   });
 
   it('keeps the token in memory only: the secure store holds the credentials alone, nothing in the clear', async () => {
