@@ -182,6 +182,25 @@ describe('calendar', () => {
     await loadingsGone(page);
   });
 
+  it('leaves out the events whose dates cannot be read, and shows the rest', async () => {
+    const { page, server } = b;
+    const event = (id: number, subject: string, start_at: unknown, end_at: unknown) => ({ id, subject, message: 'Aviso', start_at, end_at });
+    server.demo.failRoute('calendar', 200, {
+      data: [
+        event(1, 'Sin fecha', null, null),
+        event(2, 'Fecha rota', '2026-13-45 99:00:00', '2026-12-10 12:00:00'),
+        event(3, 'Fecha en texto', 'el jueves', 'pronto'),
+        event(4, 'Junta de padres', '2026-12-10 10:00:00', 'mañana'),
+        null,
+      ],
+    });
+    await signIn(b);
+    await openCalendar(page);
+    await eventually(() => dayEventTitles(page)).toEqual(['Junta de padres']);
+    await loadingsGone(page);
+    expect(await shownText(page)).not.toMatch(/Invalid Date|undefined|NaN|null|Sin fecha|Fecha rota|Fecha en texto/);
+  });
+
   it('on an expired session shows the "Sesión" alert and signs in again', async () => {
     const { page, server } = b;
     await signIn(b);

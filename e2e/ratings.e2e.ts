@@ -189,6 +189,30 @@ describe('ratings', () => {
     await loadingsGone(page);
   });
 
+  it('draws a card with missing cells and damaged rows calmly, in portrait and turned', async () => {
+    const { page, server } = b;
+    const c = (content: unknown, cls = 'number', extra: Record<string, unknown> = {}) => ({ content, class: cls, ...extra });
+    const table = [
+      [{ totalCols: 4, class: 'ratings', table_class: 't', legend: '', legend_data: [] }],
+      [c('Boleta 2026-2027', 'header'), c('1er Trimestre', 'header period'), c('2do Trimestre', 'header period'), c('', 'header parent')],
+      [c('Español', 'subject', { color: '13,71,161' }), null, c(undefined), 7],
+      'Matemáticas',
+      { 0: c('Historia', 'subject'), 3: c(8) },
+      [c('Inasistencias', 'plan'), c('dos'), c(1)],
+      [c('Lectura', 'criteria')],
+    ];
+    server.demo.failRoute('ratings', 200, { data: [{ student_id: SEED.sofia, table }] });
+    await signIn(b);
+    await openRatings(page);
+    await segments(page).first().waitFor();
+    await loadingsGone(page);
+    expect((await listLines(page)).join(' | ')).toContain('Historia');
+    await noBrokenText(page);
+    await page.setViewportSize(LANDSCAPE);
+    await grid(page).waitFor();
+    await noBrokenText(page);
+  });
+
   it('asks for a new sign-in when the session expired', async () => {
     const { page, server } = b;
     await signIn(b);
