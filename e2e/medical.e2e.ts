@@ -203,6 +203,23 @@ describe('"Información Médica"', () => {
     await expect(page.getByText(NOT_SAVED).count()).resolves.toBe(0);
   });
 
+  it('opens a record with missing and damaged parts calmly, the form usable', async () => {
+    const { page, server } = b;
+    server.demo.failRoute('medical', 200, {
+      data: [
+        { people_id: SEED.sofia, student_health: { allergies: 'polvo', other_info: null, treatments: { head: ['Miel', null] }, emergency: 5, doctor: {} } },
+        { people_id: SEED.diego },
+      ],
+    });
+    await signIn(b);
+    await openMedical(page);
+    await expect(chips(page, 'Alergias').count()).resolves.toBe(0);
+    const shown = await page.locator('ion-content').evaluateAll((all) => all.map((c) => (c as HTMLElement).innerText).join('\n'));
+    expect(shown).not.toMatch(/NaN|undefined|null|\[object/);
+    await field(page, 'Hospitales y otros').fill('Hospital Zambrano');
+    await eventually(() => saveButton(page).isEnabled()).toBe(true);
+  });
+
   it('reopens with the other child’s record on a child switch, and asks first when the record was edited', async () => {
     const { page } = b;
     await signIn(b);
