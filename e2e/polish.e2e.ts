@@ -111,8 +111,9 @@ describe('polish', () => {
     });
   });
 
-  it('never shows two loading overlays at once, from the form or from the kept credentials', async () => {
+  it.each(VIEWPORTS)('never shows two loading overlays at once on %s, from the form or from the kept credentials', async (_name, size) => {
     const { page, context, server } = b;
+    await page.setViewportSize(size);
     server.demo.slowRoute('family', 300);
     server.demo.slowRoute('notices', 300);
     await context.addInitScript(() => {
