@@ -31,7 +31,8 @@ export abstract class DataPage {
    */
   loadFailed = false;
   /** The red toast of the last failed attempt; it goes when the next attempt starts. */
-  private failureToast: ToastHandle | null = null;
+  /** The red toast, from the moment it is asked for: one still on its way in can be taken away too. */
+  private failureToast: Promise<ToastHandle | null> | null = null;
 
   constructor(protected readonly ctx: ScreenContext) {}
 
@@ -56,19 +57,21 @@ export abstract class DataPage {
   /** A failure the guardian must read: red, with "Ok", clear of the controls the next try needs. */
   protected async showFailure(message: string, anchor: ToastAnchor = 'footer') {
     await this.dismissFailure();
-    this.failureToast = await this.presentToast({
+    const shown = this.presentToast({
       message,
       position: 'bottom',
       anchor,
       cssClass: 'toast-error',
       buttons: [{ text: 'Ok', role: 'cancel' }],
     });
+    this.failureToast = shown;
+    await shown;
   }
 
   protected async dismissFailure() {
     const toast = this.failureToast;
     this.failureToast = null;
-    await toast?.dismiss().catch(() => undefined);
+    await (await toast)?.dismiss().catch(() => undefined);
   }
 
   /** Dismisses every overlay of this screen; nothing happens when none is up. */

@@ -97,3 +97,35 @@ describe('EditPage: the leave guard', () => {
     expect(app.nav.active?.name).not.toBe('noteEdit');
   });
 });
+
+describe('EditPage: the red toast of a failed save', () => {
+  it('goes with the next save even when that save starts while the toast is still coming in', async () => {
+    const { app, page } = await editing({ status: 500, json: {} });
+    let entered!: () => void;
+    app.ui.toastEntry = new Promise((resolve) => (entered = resolve));
+    const failed = page.update();
+    await settle();
+    expect(app.ui.toasts.at(-1)?.message).toBe(NOT_SAVED);
+    app.http.on('PUT', 'notes/1', { json: { data: 1 } });
+    const saved = page.update();
+    entered();
+    app.ui.toastEntry = null;
+    expect([await failed, await saved]).toEqual([false, true]);
+    const red = app.ui.toasts.filter((t) => t.message === NOT_SAVED);
+    expect(red.every((t) => app.ui.dismissedToasts.includes(t))).toBe(true);
+    expect(app.ui.toasts.at(-1)?.message).toBe(SAVED);
+  });
+
+  it('goes with the screen that leaves while the toast is still coming in', async () => {
+    const { app, page } = await editing({ status: 500, json: {} });
+    let entered!: () => void;
+    app.ui.toastEntry = new Promise((resolve) => (entered = resolve));
+    const failed = page.update();
+    await settle();
+    page.dispose();
+    entered();
+    await failed;
+    await settle();
+    expect(app.ui.dismissedToasts.map((t) => t.message)).toContain(NOT_SAVED);
+  });
+});

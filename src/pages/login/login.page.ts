@@ -55,7 +55,7 @@ export class LoginPage {
   private loader: LoadingHandle | null = null;
   /** The sign-in's writes to the device while they run: a refusal removes what they keep only after them. */
   private writes: Promise<PromiseSettledResult<unknown>[]> = Promise.resolve([]);
-  private errorToast: ToastHandle | null = null;
+  private errorToast: Promise<ToastHandle | null> | null = null;
   /** The re-enrolment status of this sign-in could not be read (no answer, or none that says it). */
   private statusUnread = false;
 
@@ -127,8 +127,9 @@ export class LoginPage {
     // A new session: whatever an earlier one still has on its way is dropped.
     this.ctx.api.endSession();
     // The red toast of the last attempt is no news any more.
-    void this.errorToast?.dismiss();
+    const shown = this.errorToast;
     this.errorToast = null;
+    void shown?.then((toast) => toast?.dismiss());
     this.familiesFailed = false;
     try {
       await this.signInSteps(kept);
@@ -338,10 +339,13 @@ export class LoginPage {
   }
 
   private async showError(message: string) {
-    this.errorToast = await this.ctx.ui
+    // Not awaited, so the form takes the next try at once; kept from the moment it is asked for, so that
+    // try takes it away even while it is still coming in.
+    const shown = this.ctx.ui
       // Just below "Iniciar Sesión": the fields and the button stay free for the next try.
       .toast({ message, position: 'top', anchor: 'action', cssClass: 'toast-error', buttons: [{ text: 'Ok', role: 'cancel' }] })
       .catch(() => (this.ctx.log.event('toast could not be shown', undefined, 'warn'), null));
+    this.errorToast = shown;
   }
 
   async menuActivate(on: boolean) {

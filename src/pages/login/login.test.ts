@@ -113,14 +113,27 @@ describe('sign-in by form', () => {
     expect(await app.services.storage.get('credentials')).toBe(null);
   });
 
-  it('takes the red toast of a failed attempt away when the next sign-in starts', async () => {
+  it.each([
+    ['once it is on screen', false],
+    ['while it is still coming in', true],
+  ])('takes the red toast of a failed attempt away when the next sign-in starts, %s', async (_when, entering) => {
     const app = makeApp();
     scriptSchool(app.http, { login: { status: 401, json: { error: 'login.error.invalid' } } });
-    const login: LoginPage = await signIn(app);
-    expect(app.ui.dismissedToasts).toEqual([]);
+    let entered = () => {};
+    if (entering) app.ui.toastEntry = new Promise((resolve) => (entered = resolve));
+    await app.nav.setRoot('login');
+    await settle();
+    const login = app.nav.active!.screen as LoginPage;
+    Object.assign(login.credentials, { email: 'demo@escuela.test', password: 'secreto' });
+    const failed = login.login();
+    await settle();
+    expect([app.ui.toasts.at(-1)?.message, app.ui.dismissedToasts]).toEqual([INVALID_CREDENTIALS, []]);
     scriptSchool(app.http);
     login.credentials.password = 'secreto';
-    await login.login();
+    const next = login.login();
+    entered();
+    app.ui.toastEntry = null;
+    await Promise.all([failed, next]);
     await settle();
     expect(app.ui.dismissedToasts.map((t) => t.message)).toEqual([INVALID_CREDENTIALS]);
     expect(app.nav.active?.name).toBe('welcome');

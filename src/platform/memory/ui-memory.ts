@@ -89,9 +89,13 @@ export class UiMemory implements Ui {
   /** The toasts taken away early, by their options. */
   readonly dismissedToasts: ToastOptions[] = [];
 
+  /** While set, a toast is on screen at once but its showing ends only then, as during its entry. */
+  toastEntry: Promise<void> | null = null;
+
   async toast(options: ToastOptions) {
     if (this.toastsFail) throw new Error('toast unavailable');
     this.toasts.push(options);
+    await this.toastEntry;
     return {
       dismiss: async () => {
         if (!this.dismissedToasts.includes(options)) this.dismissedToasts.push(options);
