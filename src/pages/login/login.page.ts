@@ -56,6 +56,7 @@ export class LoginPage {
   /** The sign-in's writes to the device while they run: a refusal removes what they keep only after them. */
   private writes: Promise<PromiseSettledResult<unknown>[]> = Promise.resolve([]);
   private errorToast: Promise<ToastHandle | null> | null = null;
+  private errorGone: Promise<void> = Promise.resolve();
   /** The re-enrolment status of this sign-in could not be read (no answer, or none that says it). */
   private statusUnread = false;
 
@@ -129,7 +130,7 @@ export class LoginPage {
     // The red toast of the last attempt is no news any more.
     const shown = this.errorToast;
     this.errorToast = null;
-    void shown?.then((toast) => toast?.dismiss());
+    this.errorGone = shown ? shown.then((toast) => toast?.dismiss()).catch(() => undefined) : this.errorGone;
     this.familiesFailed = false;
     try {
       await this.signInSteps(kept);
@@ -339,6 +340,8 @@ export class LoginPage {
   }
 
   private async showError(message: string) {
+    // One red toast at a time: the last attempt's goes first.
+    await this.errorGone;
     // Not awaited, so the form takes the next try at once; kept from the moment it is asked for, so that
     // try takes it away even while it is still coming in.
     const shown = this.ctx.ui
