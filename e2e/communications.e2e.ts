@@ -6,6 +6,7 @@ import {
   checkA11y,
   eventually,
   fileRequests,
+  headerTitle,
   inboxRows,
   loadingsGone,
   messageCard,
@@ -36,7 +37,6 @@ async function festivalMessage(server: DemoServer) {
   return { ...found, pdf: found.files[0], jpg: found.files[1] };
 }
 
-const headerTitle = (page: Page, title: string) => visible(page.locator('ion-header ion-title').getByText(title, { exact: true }));
 const backButton = (page: Page) => visible(page.locator('ion-header').getByRole('button', { name: 'Regresar', exact: true }));
 const fileButton = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
 

@@ -3,8 +3,13 @@ import { describe, expect, it } from 'vitest';
 import {
   checkA11y,
   eventually,
+  headerTitle,
   loadingsGone,
+  NOT_SAVED,
+  openMenuEntry,
+  openMenuEntryFromPushed,
   overlaysShown,
+  SAVED,
   SEED,
   sessionAlert,
   signIn,
@@ -13,15 +18,10 @@ import {
   visible,
   welcomeToastGone,
   type Browsing,
-  openMenuEntry,
-  openMenuEntryFromPushed,
 } from './harness';
 
-const SAVED = 'La información se guardo con éxito';
-const NOT_SAVED = 'No se guardaron los cambios. Revise los datos e intente de nuevo.';
 const MARIANA = 'Mariana López Garza';
 
-const title = (page: Page, text: string) => visible(page.locator('ion-header ion-title').getByText(text, { exact: true }));
 const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
 const button = (page: Page, name: string | RegExp) => visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
 const alertBox = (page: Page) => visible(page.locator('ion-alert'));
@@ -35,7 +35,7 @@ const saveRequests = (b: Browsing) => b.server.demo.requests.filter((r) => r.met
 /** "Datos de Contacto" from the left menu, with its families shown and no overlay. */
 async function openContacts(page: Page, shown = MARIANA) {
   await openMenuEntry(page, 'Datos de Contacto');
-  await title(page, 'Información de Contacto').waitFor();
+  await headerTitle(page, 'Información de Contacto').waitFor();
   await row(page, shown).first().waitFor();
   await loadingsGone(page);
 }
@@ -44,7 +44,7 @@ async function openContacts(page: Page, shown = MARIANA) {
 async function openOwnData(page: Page, name = MARIANA) {
   await ownRow(page, name).first().click();
   await field(page, 'Nombres *').waitFor();
-  await title(page, name).waitFor();
+  await headerTitle(page, name).waitFor();
   await checkA11y(page, 'the guardian\'s data');
 }
 
@@ -166,7 +166,7 @@ describe('the guardian\'s own data', () => {
     });
     expect(b.server.demo.person(1186)).toEqual(before);
     await eventually(() => button(b.page, 'Guardar').isDisabled()).toBe(true);
-    await title(b.page, 'Mariana Isabel López Garza').waitFor();
+    await headerTitle(b.page, 'Mariana Isabel López Garza').waitFor();
 
     await button(b.page, 'Regresar').click();
     await row(b.page, 'Mariana Isabel López Garza').first().waitFor();
@@ -206,7 +206,7 @@ describe('the guardian\'s own data', () => {
 
     await leave(b.page);
     await answerLeave(b.page, 'Salir sin guardar');
-    await title(b.page, arrival).waitFor();
+    await headerTitle(b.page, arrival).waitFor();
     await loadingsGone(b.page);
     expect([stored(b).names, saveRequests(b).length]).toEqual(['Mariana', 0]);
   });
@@ -226,7 +226,7 @@ describe('the guardian\'s own data', () => {
     await answerLeave(b.page, 'Guardar y salir');
     await toastWith(b.page, NOT_SAVED).waitFor();
     await loadingsGone(b.page);
-    await title(b.page, MARIANA).waitFor();
+    await headerTitle(b.page, MARIANA).waitFor();
     await expect(field(b.page, 'Nombres *').inputValue()).resolves.toBe('Mariana Isabel');
     await visible(b.page.getByText('mariana.trabajo@ejemplo.mx · Nuevo')).waitFor();
     expect(stored(b).names).toBe('Mariana');

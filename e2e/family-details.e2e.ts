@@ -4,23 +4,23 @@ import {
   checkA11y,
   eventually,
   loadingsGone,
+  NOT_SAVED,
+  openMenuEntry,
+  openMenuEntryFromPushed,
   overlaysShown,
+  SAVED,
   sessionAlert,
   signIn,
   toastWith,
   useBrowsing,
   visible,
   welcomeToastGone,
-  openMenuEntry,
-  openMenuEntryFromPushed,
 } from './harness';
 
 const FAMILY_ID = 312;
 const TITLE = 'Familia Hernández López';
 /** The Hernández López family's second address: Río Guadalquivir 315, interior 4, no phones. */
 const GRANDPARENTS = 'Río Guadalquivir';
-const SAVED = 'La información se guardo con éxito';
-const NOT_SAVED = 'No se guardaron los cambios. Revise los datos e intente de nuevo.';
 
 /** "Datos de Contacto" in the left menu, its families shown and no overlay. */
 async function openContacts(page: Page, shown = GRANDPARENTS) {

@@ -3,12 +3,15 @@
 // that the runners below walk in one page visit per row. The files run against the short-timeout build,
 // so a request that gets no answer gives up within TIME_LIMIT_MS.
 import type { Page, Request } from 'playwright-core';
-import { expect } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DemoServer } from '../server/app';
-import { eventually, loadingsGone, loginCount, overlaysShown, sessionAlert, visible, type Browsing } from './harness';
+import { eventually, loadingsGone, loginCount, overlaysShown, sessionAlert, signIn, useBrowsing, visible, type Browsing } from './harness';
 
 /** The request time limit of the short-timeout build (scripts/test.mjs builds it with this value). */
 export const TIME_LIMIT_MS = 2500;
+
+/** The matrix files' browser: the short-timeout build, the service's day and the browser's clock agreeing. */
+export const MATRIX_BROWSING = { server: { today: '2026-12-10' }, clock: '2026-12-10T09:00:00', build: 'short-timeout' } as const;
 
 export type Fault = '500' | '401' | 'page' | 'empty' | '422' | 'hang';
 
@@ -206,6 +209,22 @@ const READ_FAULTS = ['500', '422', 'page', 'empty', 'hang'] as const;
 export function cellsOf(row: ReadRow): Fault[] {
   const faults = READ_FAULTS.filter((f) => row.calm[f]);
   return row.noExpiry ? faults : [...faults, '401'];
+}
+
+/** One test per row of reads, each row in a visit of its own, signed in afresh. */
+export function describeReads(name: string, rows: ReadRow[]) {
+  describe(name, () => {
+    const b = useBrowsing(MATRIX_BROWSING);
+
+    it.each(rows.map((row) => [row.route, cellsOf(row).map((f) => FAULT_NAMES[f]).join(', '), row] as const))(
+      '%s meets %s',
+      async (_route, _faults, row) => {
+        const session = await watchSession(b.page);
+        await signIn(b);
+        await runRead(b, row, session);
+      },
+    );
+  });
 }
 
 async function expectCalm(b: Browsing, calm: Calm) {

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
-import { FAULT_NAMES, fileCellsOf, runFile, type FileRow } from './fault-matrix';
+import { FAULT_NAMES, fileCellsOf, MATRIX_BROWSING, runFile, type FileRow } from './fault-matrix';
 import {
+  headerTitle,
   loadingsGone,
   messagesOf,
   openInbox,
@@ -19,7 +20,6 @@ import {
 
 // The fault matrix of the documents the guardian opens: a file needs no token, so a 500 and no answer.
 
-const title = (page: Page, text: string) => visible(page.locator('ion-header ion-title').getByText(text, { exact: true }));
 const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
 /** The address of a file of the web host as the browser asks for it: its name encoded as one segment. */
 const fileRequest = (folder: string, name: string) => new RegExp(`^/druvale/${folder}/${encodeURIComponent(name).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
@@ -34,7 +34,7 @@ async function rows(b: Browsing): Promise<FileRow[]> {
   const uniforms = (await referencesOf(b.server)).find((r) => r.files.length > 1)!;
   const openIntentions = async () => {
     await openMenuEntry(b.page, 'Reinscripciones');
-    await title(b.page, 'Reinscripciones').waitFor();
+    await headerTitle(b.page, 'Reinscripciones').waitFor();
     await visible(b.page.locator('ion-card.intention-card')).first().waitFor();
     await loadingsGone(b.page);
   };
@@ -66,15 +66,15 @@ async function rows(b: Browsing): Promise<FileRow[]> {
       async open() {
         await openMenuEntry(b.page, 'Pagos');
         await visible(b.page.getByRole('tab', { name: 'Historial', exact: true })).click();
-        await title(b.page, 'Historial de Pagos').waitFor();
+        await headerTitle(b.page, 'Historial de Pagos').waitFor();
         await loadingsGone(b.page);
       },
       async tap() {
         await button(b.page, 'Comprobante de Colegiatura Noviembre 2026').click();
-        await title(b.page, 'Comprobante de pago').waitFor();
+        await headerTitle(b.page, 'Comprobante de pago').waitFor();
         await visible(b.page.getByRole('button', { name: 'Descargar comprobante' })).click();
       },
-      after: async () => void (await title(b.page, 'Historial de Pagos').waitFor()),
+      after: async () => void (await headerTitle(b.page, 'Historial de Pagos').waitFor()),
     },
     {
       route: 'intentionProof',
@@ -104,7 +104,7 @@ async function rows(b: Browsing): Promise<FileRow[]> {
       async open() {
         await openIntentions();
         await button(b.page, 'normatividad administrativa').first().click();
-        await title(b.page, 'Lineamiento Administrativo 2027-2028').waitFor();
+        await headerTitle(b.page, 'Lineamiento Administrativo 2027-2028').waitFor();
         await loadingsGone(b.page);
       },
       tap: () => visible(b.page.locator('ion-item')).filter({ hasText: 'BACHILLERATO' }).click(),
@@ -115,7 +115,7 @@ async function rows(b: Browsing): Promise<FileRow[]> {
 const NAMES = ['a message attachment', 'a reference file', 'a payment receipt', 'the re-enrolment proof', 'a rules document'];
 
 describe('fault matrix: the documents', () => {
-  const b = useBrowsing({ server: { today: '2026-12-10' }, clock: '2026-12-10T09:00:00', build: 'short-timeout' });
+  const b = useBrowsing(MATRIX_BROWSING);
 
   it.each(NAMES.map((name, i) => [name, fileCellsOf().map((f) => FAULT_NAMES[f]).join(' and '), i] as const))('%s meets %s', async (_name, _faults, i) => {
     const row = (await rows(b))[i];

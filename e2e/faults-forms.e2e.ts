@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
-import { describe, it } from 'vitest';
-import { cellsOf, FAULT_NAMES, RETRY, runRead, watchSession, type ReadRow } from './fault-matrix';
-import { openMenuEntry, signIn, useBrowsing, visible, type Browsing } from './harness';
+import { describeReads, RETRY, type ReadRow } from './fault-matrix';
+import { headerTitle, openMenuEntry, visible, type Browsing } from './harness';
 
 // The fault matrix of the loads of the screens that edit: the contact data (the families on return, the
 // place catalogues), the billing identities with their CFDI uses, and the re-enrolment cards.
@@ -9,13 +8,12 @@ import { openMenuEntry, signIn, useBrowsing, visible, type Browsing } from './ha
 const MARIANA = 'Mariana López Garza';
 const NOT_REFRESHED = 'No se pudo actualizar la información de contacto.';
 
-const title = (page: Page, text: string) => visible(page.locator('ion-header ion-title').getByText(text, { exact: true }));
 const familyRow = (page: Page) => visible(page.locator('ion-item').filter({ hasText: MARIANA })).first();
 const ownRow = (page: Page) => visible(page.getByRole('button', { name: new RegExp(`^${MARIANA}\\s*\\. Editar mis datos\\.$`) })).first();
 
 async function enter(page: Page, entry: string, heading = entry) {
   await openMenuEntry(page, entry);
-  await title(page, heading).waitFor();
+  await headerTitle(page, heading).waitFor();
 }
 
 const openContacts = (b: Browsing) => enter(b.page, 'Datos de Contacto', 'Información de Contacto');
@@ -23,9 +21,9 @@ const openContacts = (b: Browsing) => enter(b.page, 'Datos de Contacto', 'Inform
 /** From the contact data, the guardian's own data and back: the return asks for the families again. */
 async function returnFromOwnData(b: Browsing) {
   await ownRow(b.page).click();
-  await title(b.page, MARIANA).waitFor();
+  await headerTitle(b.page, MARIANA).waitFor();
   await visible(b.page.locator('ion-header').getByRole('button', { name: 'Regresar', exact: true })).click();
-  await title(b.page, 'Información de Contacto').waitFor();
+  await headerTitle(b.page, 'Información de Contacto').waitFor();
 }
 
 const openBilling = (b: Browsing) => enter(b.page, 'Información de Facturación');
@@ -100,15 +98,4 @@ const ROWS: ReadRow[] = [
   },
 ];
 
-describe('fault matrix: the loads of the screens that edit', () => {
-  const b = useBrowsing({ server: { today: '2026-12-10' }, clock: '2026-12-10T09:00:00', build: 'short-timeout' });
-
-  it.each(ROWS.map((row) => [row.route, cellsOf(row).map((f) => FAULT_NAMES[f]).join(', '), row] as const))(
-    '%s meets %s',
-    async (_route, _faults, row) => {
-      const session = await watchSession(b.page);
-      await signIn(b);
-      await runRead(b, row, session);
-    },
-  );
-});
+describeReads('fault matrix: the loads of the screens that edit', ROWS);

@@ -1,19 +1,17 @@
 import type { Page } from 'playwright-core';
-import { describe, it } from 'vitest';
-import { cellsOf, FAULT_NAMES, RETRY, runRead, tapRetry, watchSession, type ReadRow } from './fault-matrix';
-import { openMenuEntry, referenceRows, signIn, switchChild, useBrowsing, visible, type Browsing } from './harness';
+import { describeReads, RETRY, tapRetry, type ReadRow } from './fault-matrix';
+import { headerTitle, openMenuEntry, referenceRows, switchChild, visible, type Browsing } from './harness';
 
 // The fault matrix of the screens that only read: the payments' tabs, the report card, the calendar,
 // the references and the medical record.
 
-const title = (page: Page, text: string) => visible(page.locator('ion-header ion-title').getByText(text, { exact: true }));
 const tab = (page: Page, name: string) => visible(page.getByRole('tab', { name, exact: true }));
 const conceptRows = (page: Page) => visible(page.locator('ion-list.concepts > ion-item'));
 
 /** A left-menu entry, until the screen's title shows. */
 async function enter(page: Page, entry: string, heading = entry) {
   await openMenuEntry(page, entry);
-  await title(page, heading).waitFor();
+  await headerTitle(page, heading).waitFor();
 }
 
 const openPayments = (b: Browsing) => enter(b.page, 'Pagos', 'Pagos Pendientes');
@@ -125,15 +123,4 @@ const ROWS: ReadRow[] = [
   },
 ];
 
-describe('fault matrix: the screens that read', () => {
-  const b = useBrowsing({ server: { today: '2026-12-10' }, clock: '2026-12-10T09:00:00', build: 'short-timeout' });
-
-  it.each(ROWS.map((row) => [row.route, cellsOf(row).map((f) => FAULT_NAMES[f]).join(', '), row] as const))(
-    '%s meets %s',
-    async (_route, _faults, row) => {
-      const session = await watchSession(b.page);
-      await signIn(b);
-      await runRead(b, row, session);
-    },
-  );
-});
+describeReads('fault matrix: the screens that read', ROWS);

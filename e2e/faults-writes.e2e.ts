@@ -4,6 +4,7 @@ import {
   breakRoute,
   cell,
   FAULT_NAMES,
+  MATRIX_BROWSING,
   noRawText,
   redToast,
   runWrite,
@@ -17,9 +18,12 @@ import {
 import {
   childBar,
   eventually,
+  headerTitle,
   loadingsGone,
+  NOT_SAVED,
   openMenuEntry,
   overlaysShown,
+  SAVED,
   SEED,
   sessionAlert,
   signIn,
@@ -31,15 +35,12 @@ import {
 
 // The fault matrix of the saves: each form's edit meets every fault of its write and is never lost.
 
-const SAVED = 'La información se guardo con éxito';
-const NOT_SAVED = 'No se guardaron los cambios. Revise los datos e intente de nuevo.';
 // Her given names change as the saves go.
 const MARIANA = 'López Garza';
 const GRANDPARENTS = 'Río Guadalquivir';
 const SOFIA_RFC = 'HELM800101AB1';
 const EDUCATION = 'D10 - Pagos por servicios educativos (colegiaturas)';
 
-const title = (page: Page, text: string) => visible(page.locator('ion-header ion-title').getByText(text, { exact: true }));
 const field = (scope: Page | Locator, label: string) => visible(scope.getByLabel(label, { exact: true })).first();
 // A text area's label wraps it, so its name goes on with what it holds.
 const textArea = (page: Page, label: string) => visible(page.getByLabel(new RegExp(`^${label}`))).first();
@@ -47,7 +48,7 @@ const saveFab = (page: Page) => visible(page.getByRole('button', { name: 'Guarda
 
 async function enter(page: Page, entry: string, heading = entry) {
   await openMenuEntry(page, entry);
-  await title(page, heading).waitFor();
+  await headerTitle(page, heading).waitFor();
 }
 
 async function openContacts(page: Page) {
@@ -252,7 +253,7 @@ const ROWS: WriteRow[] = [
 ];
 
 describe('fault matrix: the saves', () => {
-  const b = useBrowsing({ server: { today: '2026-12-10' }, clock: '2026-12-10T09:00:00', build: 'short-timeout' });
+  const b = useBrowsing(MATRIX_BROWSING);
 
   it.each(ROWS.map((row) => [row.route, writeCellsOf().map((f) => FAULT_NAMES[f]).join(', '), row] as const))(
     '%s meets %s',

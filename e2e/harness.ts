@@ -637,12 +637,19 @@ export async function openMessage(page: Page, subject: string) {
   await arrived(page, 'the message');
 }
 
+/** The visible screen's title in the header. */
+export const headerTitle = (page: Page, text: string) => visible(page.locator('ion-header ion-title').getByText(text, { exact: true }));
+
+/** The edit screens' toasts after a save, as the guardian reads them. */
+export const SAVED = 'La información se guardo con éxito';
+export const NOT_SAVED = 'No se guardaron los cambios. Revise los datos e intente de nuevo.';
+
 /** The rows of "Documentos de Referencia" on screen. */
 export const referenceRows = (page: Page) => visible(page.getByRole('listitem')).filter({ has: page.getByRole('heading', { level: 2 }) });
 
 /** Waits for "Documentos de Referencia" with its list (the title, a row, no overlay). */
 export async function referencesShown(page: Page) {
-  await visible(page.locator('ion-header ion-title').getByText('Documentos de Referencia', { exact: true })).waitFor();
+  await headerTitle(page, 'Documentos de Referencia').waitFor();
   await referenceRows(page).first().waitFor();
   await loadingsGone(page);
   await arrived(page, 'the references');

@@ -4,6 +4,7 @@ import { hostileBodies, HOSTILE_CORPUS, HOSTILE_TEXTS } from './hostile-corpus';
 import {
   checkA11y,
   eventually,
+  headerTitle,
   inboxRows,
   loadingsGone,
   menuClosed,
@@ -170,7 +171,6 @@ async function eachIsHostile(texts: () => Promise<string[]>, rest = /^$/) {
   expect(shown.filter((text) => !HOSTILE_TEXTS.some((h) => text.startsWith(h) && rest.test(text.slice(h.length))))).toEqual([]);
 }
 
-const headerTitle = (page: Page, title: string) => visible(page.locator('ion-header ion-title').getByText(title, { exact: true }));
 const backButton = (page: Page) => visible(page.locator('ion-header').getByRole('button', { name: 'Regresar', exact: true }));
 const textsOf = (page: Page, selector: string) => () => visible(page.locator(selector)).allTextContents();
 

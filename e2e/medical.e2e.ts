@@ -5,7 +5,10 @@ import {
   childBar,
   eventually,
   loadingsGone,
+  NOT_SAVED,
+  openMenuEntry,
   overlaysShown,
+  SAVED,
   SEED,
   sessionAlert,
   signIn,
@@ -15,12 +18,9 @@ import {
   visible,
   welcomeToastGone,
   type Browsing,
-  openMenuEntry,
 } from './harness';
 
 const TITLE = 'Información Médica';
-const SAVED = 'La información se guardo con éxito';
-const NOT_SAVED = 'No se guardaron los cambios. Revise los datos e intente de nuevo.';
 const TODAY_WARNING = 'Ya cuenta con un registro el día de hoy, la información será actualizada.';
 
 /** "Información Médica" in the left menu, its form shown and no overlay. */

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   checkA11y,
   eventually,
+  headerTitle,
   iconNames,
   loadingsGone,
   menuClosed,
@@ -22,7 +23,6 @@ const SOFIA = 'Sofía Valentina';
 const DIEGO = 'Diego Alejandro';
 const EMILIO = 'Emilio';
 
-const headerTitle = (page: Page, title: string) => visible(page.locator('ion-header ion-title').getByText(title, { exact: true }));
 const conceptRows = (page: Page) => visible(page.locator('ion-list.concepts > ion-item'));
 const tabButton = (page: Page, name: string) => visible(page.getByRole('tab', { name, exact: true }));
 
