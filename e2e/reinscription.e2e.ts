@@ -151,6 +151,42 @@ describe('"Reinscripciones"', () => {
     expect(await footerButton(page, 'Siguiente').isEnabled()).toBe(true);
   });
 
+  it('an intention the school holds, unticked, is a change only once both authorisations are answered; it is sent as 0', async () => {
+    const { page, server } = b;
+    await signIn(b);
+    await openIntentions(page);
+    await consentBox(cardOf(page, SOFIA), SOFIA).click();
+    await fillCard(page, SOFIA, SOFIA_ANSWERS);
+    await footerButton(page, 'Guardar').click();
+    await toastWith(page, 'Intención de reinscripción guardada.').waitFor();
+    await loadingsGone(page);
+    await visible(page.getByRole('button', { name: 'Regresar', exact: true })).click();
+    await cards(page).first().waitFor();
+    // Sofía is re-enrolled with the school, Diego not yet: the cards stay open, the consent to give again.
+    const sofia = cardOf(page, SOFIA);
+    expect(await intentionBox(sofia, SOFIA).getAttribute('aria-checked')).toBe('true');
+    expect(await footerButton(page, 'Siguiente').isEnabled()).toBe(true);
+
+    await consentBox(sofia, SOFIA).click();
+    await intentionBox(sofia, SOFIA).click();
+    const footer = async () => ({
+      guardar: await footerButton(page, 'Guardar').count(),
+      siguiente: (await footerButton(page, 'Siguiente').count()) ? await footerButton(page, 'Siguiente').isEnabled() : null,
+    });
+    await eventually(() => intentionBox(sofia, SOFIA).getAttribute('aria-checked')).toBe('false');
+    expect(await footer()).toEqual({ guardar: 0, siguiente: true });
+    await authorisation(sofia, 'Atención médica de emergencia', SOFIA).getByRole('button', { name: 'Declinar', exact: true }).click();
+    expect(await footer()).toEqual({ guardar: 0, siguiente: true });
+    await authorisation(sofia, 'Uso de imagen', SOFIA).getByRole('button', { name: 'Declinar', exact: true }).click();
+    await eventually(footer).toEqual({ guardar: 1, siguiente: null });
+    await checkA11y(page, 'a withdrawn intention');
+    await footerButton(page, 'Guardar').click();
+    await toastWith(page, 'Intención de reinscripción guardada.').waitFor();
+    await loadingsGone(page);
+    expect(server.demo.intentionWrites.map((w) => w.body)[1]).toMatchObject([{ student_id: SEED.sofia, intention: 0, allow_transfer: false }]);
+    expect(server.demo.intentions(SEED.sofia)).toMatchObject({ intention: 0 });
+  });
+
   it('opens the rules documents from a card and "Cerrar" returns to the cards as they were', async () => {
     const { page, server } = b;
     await signIn(b);
@@ -161,7 +197,7 @@ describe('"Reinscripciones"', () => {
     expect(before).toEqual({ consent: 'true', intention: 'true', plan: SOFIA_ANSWERS.plan, transfer: 'Acepto', image: 'Declino' });
 
     await cardOf(page, SOFIA).getByRole('button', { name: 'normatividad administrativa', exact: true }).click();
-    await headerTitle(page, 'Lineamiento Administrativo 2027-2028').waitFor();
+    await headerTitle(page, 'Lineamiento Administrativo 2019-2020').waitFor();
     await loadingsGone(page);
     for (const alt of ['Colegio Druvale', 'Druvale 2021']) {
       const logo = visible(page.getByRole('img', { name: alt, exact: true }));
@@ -172,7 +208,15 @@ describe('"Reinscripciones"', () => {
     await checkA11y(page, 'the rules documents');
 
     expect(await documentOpenedBy(b, () => documents.filter({ hasText: 'BACHILLERATO' }).click())).toBe('application/pdf');
-    expect(server.demo.requests.filter((r) => r.url === '/druvale/messages/A_Bach_2728.pdf')).toHaveLength(1);
+    await loadingsGone(page);
+    // A second tap opens the copy kept in the folder of the rules' year.
+    expect(await documentOpenedBy(b, () => documents.filter({ hasText: 'BACHILLERATO' }).click())).toBe('application/pdf');
+    expect(server.demo.requests.filter((r) => r.url === '/druvale/messages/A_Bach_1920.pdf')).toHaveLength(1);
+    const kept = await page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('lineaments-2019-2020');
+      return (await folder.getFileHandle('A_Bach_1920.pdf')).kind;
+    });
+    expect(kept).toBe('file');
     await loadingsGone(page);
 
     await footerButton(page, 'Cerrar').click();
@@ -184,7 +228,7 @@ describe('"Reinscripciones"', () => {
 
     // The back control does the same.
     await cardOf(page, SOFIA).getByRole('button', { name: 'normatividad administrativa', exact: true }).click();
-    await headerTitle(page, 'Lineamiento Administrativo 2027-2028').waitFor();
+    await headerTitle(page, 'Lineamiento Administrativo 2019-2020').waitFor();
     await visible(page.locator('ion-header').getByRole('button', { name: 'Regresar', exact: true })).click();
     await headerTitle(page, 'Reinscripciones').waitFor();
     expect(await cardState(page, SOFIA)).toEqual(before);
