@@ -86,11 +86,11 @@ describe('"Familia …": a family address', () => {
     await select(b.page, 'Estado *').waitFor();
 
     await button(b.page, 'Agregar Teléfono').click();
-    await alertBox(b.page).getByRole('textbox').fill('81 23');
+    await alertBox(b.page).getByRole('textbox').fill('casa');
     await alertBox(b.page).getByRole('button', { name: 'Agregar', exact: true }).click();
-    await alertBox(b.page).getByText('El teléfono debe tener 10 dígitos (tiene 4).', { exact: true }).waitFor();
+    await alertBox(b.page).getByText('El teléfono debe llevar dígitos.', { exact: true }).waitFor();
     await checkA11y(b.page, 'the add alert with its reason');
-    await expect(alertBox(b.page).getByRole('textbox').inputValue()).resolves.toBe('81 23');
+    await expect(alertBox(b.page).getByRole('textbox').inputValue()).resolves.toBe('casa');
     await alertBox(b.page).getByRole('textbox').fill('81 2345 6789');
     await alertBox(b.page).getByRole('button', { name: 'Agregar', exact: true }).click();
     await alertGone(b.page);
@@ -112,6 +112,30 @@ describe('"Familia …": a family address', () => {
     await expect(addressRow(b.page, 'Calzada del Valle').textContent()).resolves.toContain('Telefonos: 81 2345 6789');
     await loadingsGone(b.page);
     expect(await overlaysShown(b.page, 'ion-alert')).toBe(0);
+  });
+
+  it('an address abroad takes its state as text and an international phone as typed', async () => {
+    await signIn(b);
+    await welcomeToastGone(b.page);
+    await openContacts(b.page);
+    await openAddress(b.page);
+    await choose(b.page, 'País *', 'Estados Unidos');
+    await field(b.page, 'Estado').fill('California');
+    await button(b.page, 'Agregar Teléfono').click();
+    await alertBox(b.page).getByRole('textbox').fill(' +1 415 555 0100 ');
+    await alertBox(b.page).getByRole('button', { name: 'Agregar', exact: true }).click();
+    await alertGone(b.page);
+    await visible(b.page.getByText('+1 415 555 0100 · Nuevo')).waitFor();
+
+    await button(b.page, 'Guardar').click();
+    await toastWith(b.page, SAVED).waitFor();
+    await loadingsGone(b.page);
+    expect(b.server.demo.familyAddresses(FAMILY_ID)![1]).toMatchObject({
+      location: { state: 'California', country: 'US' },
+      phones: [{ phone: '+1 415 555 0100' }],
+    });
+    await button(b.page, 'Regresar').click();
+    await expect(addressRow(b.page, GRANDPARENTS).textContent()).resolves.toContain('Telefonos: +1 415 555 0100');
   });
 
   it.each([

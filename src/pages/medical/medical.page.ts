@@ -1,5 +1,5 @@
 import { copyJson } from '../../domain/family-address';
-import { checkPhone, chipMarks, type ChipMark } from '../../domain/chips';
+import { checkPhone, chipMarks, phoneKey, type ChipMark } from '../../domain/chips';
 import { mergeEdits } from '../../domain/drafts';
 import { activeChildKeys, type FamilyRecord } from '../../domain/family';
 import {
@@ -293,7 +293,7 @@ export class MedicalPage extends EditPage {
   }
 
   private repeated(path: ListPath, value: string): string | undefined {
-    const same = path === 'doctor.phones' ? (a: string, b: string) => digits(a) === digits(b) : (a: string, b: string) => a.toLocaleLowerCase('es-MX') === b.toLocaleLowerCase('es-MX');
+    const same = path === 'doctor.phones' ? (a: string, b: string) => phoneKey(a) === phoneKey(b) : (a: string, b: string) => a.toLocaleLowerCase('es-MX') === b.toLocaleLowerCase('es-MX');
     return this.listItems(path).some((item) => same(item, value)) ? `«${value}» ya está en la lista.` : undefined;
   }
 
@@ -402,8 +402,4 @@ export class MedicalPage extends EditPage {
     if (!this.disposed) this.openForm();
     return true;
   }
-}
-
-function digits(text: string): string {
-  return text.replace(/\D/g, '').replace(/^52(?=\d{10}$)/, '');
 }

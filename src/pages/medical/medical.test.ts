@@ -154,11 +154,11 @@ describe('MedicalPage: change marks', () => {
 
     const phone = medical.addChip('doctor.phones');
     await settle();
-    await app.ui.openAlerts[0].tap('Agregar', { item: '81 12' });
+    await app.ui.openAlerts[0].tap('Agregar', { item: 'doctor' });
     await settle();
-    expect(app.ui.openAlerts[0].options.message).toBe('El teléfono debe tener 10 dígitos (tiene 4).');
-    await add(app, phone, '(81) 1200-3344');
-    expect([medical.listItems('doctor.phones'), medical.listMarks('doctor.phones')]).toEqual([['8183471200', '(81) 1200-3344'], { '(81) 1200-3344': 'added' }]);
+    expect(app.ui.openAlerts[0].options.message).toBe('El teléfono debe llevar dígitos.');
+    await add(app, phone, '+1 415 555 0100');
+    expect([medical.listItems('doctor.phones'), medical.listMarks('doctor.phones')]).toEqual([['8183471200', '+1 415 555 0100'], { '+1 415 555 0100': 'added' }]);
   });
 });
 
