@@ -58,7 +58,8 @@ const MEASURE_ALERTS: Record<Measure, { header: string; placeholder: string }> =
  * typed reaches the session before the service has it. A child switched to
  * from the children menu reopens the screen with that child's record; with
  * unsaved changes the guardian is asked first, and the child stays the one on
- * the form until they chose.
+ * the form until they chose. A child switch and a save reopen the screen
+ * without the kept records, so it shows every record as the service has it.
  */
 export class MedicalPage extends EditPage {
   readonly key = 'medical';
@@ -161,9 +162,35 @@ export class MedicalPage extends EditPage {
         if (!(await this.canLeave())) return;
         this.makeActive(next);
       }
-      if (!this.disposed) await this.ctx.nav.setRoot('medical', { title: TITLE }, { force: true });
+      if (!this.disposed) await this.reopen();
     } finally {
       this.switching = false;
+    }
+  }
+
+  /** Opens the screen anew as root, without the kept records: the new one loads every child's record again. */
+  private async reopen() {
+    this.data = null;
+    this.ctx.share.remove(this.key);
+    await this.ctx.nav.setRoot('medical', { title: TITLE }, { force: true });
+  }
+
+  /** The save button: once its toast is shown, the screen still on top reopens with the records as the service has them now. */
+  override async update(): Promise<boolean> {
+    const saved = await super.update();
+    if (saved && !this.guarding && !this.disposed && this.ctx.nav.active?.screen === this) await this.reopen();
+    return saved;
+  }
+
+  /** Asking the leave question: a save made for it leaves the screen, so it does not reopen it. */
+  private guarding = false;
+
+  override async canLeave(): Promise<boolean> {
+    this.guarding = true;
+    try {
+      return await super.canLeave();
+    } finally {
+      this.guarding = false;
     }
   }
 
