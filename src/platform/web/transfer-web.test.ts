@@ -37,6 +37,19 @@ describe('FileTransferWeb', () => {
     expect(seen).toEqual([{ url: URL_, signal: expect.any(AbortSignal) }]);
   });
 
+  it.each([
+    ['text/plain; charset=windows-1252', [0x61, 0x74, 0x65, 0x6e, 0x63, 0x69, 0xf3, 0x6e], 'atención'],
+    ['text/plain; charset="ISO-8859-1"', [0x6d, 0x69, 0xe9, 0x72, 0x63, 0x6f, 0x6c, 0x65, 0x73], 'miércoles'],
+    ['text/plain; charset=utf-8', [...new TextEncoder().encode('atención')], 'atención'],
+    ['text/plain', [...new TextEncoder().encode('atención')], 'atención'],
+    ['text/plain; charset=no-such-charset', [0x61, 0x74, 0xf3], 'at\ufffd'],
+  ])('keeps a text sent as %s in UTF-8, read with the charset it names', async (type, bytes, text) => {
+    const { files, written } = recordingWriter();
+    const transfer = new FileTransferWeb({ files, fetch: answering(() => new Response(new Uint8Array(bytes), { headers: { 'Content-Type': type } })) });
+    expect(await transfer.download({ url: URL_, path: PATH })).toEqual({ ok: true, url: PATH });
+    expect(written).toEqual([{ path: PATH, text }]);
+  });
+
   it.each([401, 404, 500, 503])('fails a %i answer with its status and writes nothing', async (status) => {
     const { files, written } = recordingWriter();
     const transfer = new FileTransferWeb({ files, fetch: answering(() => new Response('nope', { status })) });

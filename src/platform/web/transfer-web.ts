@@ -1,4 +1,5 @@
 import type { FileTransfer, TransferResult } from '../ports';
+import { keptAsUtf8 } from './text-charset';
 
 /** Where a transfer's body goes: the private file system's `write` in the browser. */
 export interface TransferWriter {
@@ -76,7 +77,7 @@ export class FileTransferWeb implements FileTransfer {
           },
         }),
       );
-      await this.files.write({ path, data: watched });
+      await this.files.write({ path, data: keptAsUtf8(response.headers.get('content-type'), watched) });
       return { ok: true, url: path };
     } catch {
       return NO_ANSWER;
