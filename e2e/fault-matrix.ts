@@ -5,7 +5,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoServer } from '../server/app';
-import { eventually, loadingsGone, loginCount, overlaysShown, sessionAlert, signIn, useBrowsing, visible, type Browsing } from './harness';
+import { DRAFT_RESTORED, eventually, loadingsGone, loginCount, overlaysShown, sessionAlert, signIn, useBrowsing, visible, type Browsing } from './harness';
 
 /** The request time limit of the short-timeout build (scripts/test.mjs builds it with this value). */
 export const TIME_LIMIT_MS = 2500;
@@ -322,7 +322,6 @@ export interface WriteRow {
   draft?: boolean;
 }
 
-export const DRAFT_RESTORED = 'Se recuperaron los cambios que no se habían guardado. Revise y guarde de nuevo.';
 
 export function writeCellsOf(): Fault[] {
   return ['hang', '500', '422', 'page', 'empty', '401'];

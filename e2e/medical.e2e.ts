@@ -1,13 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  answerLeavePage,
   checkA11y,
   childBar,
+  DRAFT_RESTORED,
   eventually,
   loadingsGone,
   NOT_SAVED,
   openMenuEntry,
   overlaysShown,
+  reloadedAndSignedIn,
   SAVED,
   SEED,
   sessionAlert,
@@ -160,6 +163,31 @@ describe('"Información Médica"', () => {
     await answerLeave(page, 'Salir sin guardar');
     await eventually(() => page.url()).toBe('about:blank');
     expect(description(b)).toBe('Usa lentes para leer.');
+  });
+
+  it('a reload asks first only with unsaved changes, and the edits come back on the record after the new start', async () => {
+    const { page } = b;
+    const question = answerLeavePage(page, 'leave');
+    await signIn(b);
+    await openMedical(page);
+    await reloadedAndSignedIn(page);
+    expect(question.asked).toBe(0);
+
+    await openMedical(page);
+    await field(page, 'Hospitales y otros').fill('Hospital Zambrano');
+    await addChip(page, 'Agregar Alergia', 'Látex');
+    await reloadedAndSignedIn(page);
+    expect(question.asked).toBe(1);
+    // While the page is shown nothing of the edits rests in the tab's store.
+    expect(await page.evaluate(() => Object.keys(sessionStorage))).toEqual([]);
+    await openMedical(page);
+    await toastWith(page, DRAFT_RESTORED).waitFor();
+    await expect(field(page, 'Hospitales y otros').inputValue()).resolves.toBe('Hospital Zambrano');
+    await visible(page.getByText('Látex · Nuevo')).waitFor();
+    await checkA11y(page, 'the edits back after a reload');
+    await saveButton(page).click();
+    await toastWith(page, SAVED).waitFor();
+    expect(b.server.demo.medical(SEED.sofia)).toMatchObject({ notes: 'Hospital Zambrano', allergies: ['Penicilina', 'Nueces', 'Látex'] });
   });
 
   it('"Guardar y salir" with the save failing stays with every edit and the red toast; saved once the service is back', async () => {

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { IMAGE_DOCUMENT_ID } from '../server/seed/reinscriptions';
 import {
+  answerLeavePage,
   checkA11y,
   eventually,
   loadingsGone,
@@ -10,6 +11,7 @@ import {
   overlaysShown,
   SEED,
   signIn,
+  startReload,
   toastWith,
   useBrowsing,
   visible,
@@ -185,6 +187,22 @@ describe('"Reinscripciones"', () => {
     await loadingsGone(page);
     expect(server.demo.intentionWrites.map((w) => w.body)[1]).toMatchObject([{ student_id: SEED.sofia, intention: 0, allow_transfer: false }]);
     expect(server.demo.intentions(SEED.sofia)).toMatchObject({ intention: 0 });
+  });
+
+  it('a reload with ticks not saved asks first, also from the rules pushed over the cards; staying keeps them', async () => {
+    const { page } = b;
+    const question = answerLeavePage(page, 'stay');
+    await signIn(b);
+    await openIntentions(page);
+    await consentBox(cardOf(page, SOFIA), SOFIA).click();
+    await intentionBox(cardOf(page, SOFIA), SOFIA).click();
+    await cardOf(page, SOFIA).getByRole('button', { name: 'normatividad administrativa', exact: true }).click();
+    await headerTitle(page, 'Lineamiento Administrativo 2019-2020').waitFor();
+    await startReload(page);
+    await eventually(() => question.asked).toBe(1);
+    await footerButton(page, 'Cerrar').click();
+    await headerTitle(page, 'Reinscripciones').waitFor();
+    expect(await intentionBox(cardOf(page, SOFIA), SOFIA).getAttribute('aria-checked')).toBe('true');
   });
 
   it('opens the rules documents from a card and "Cerrar" returns to the cards as they were', async () => {

@@ -21,6 +21,8 @@ export interface Screen {
   canLeave?(): boolean | Promise<boolean>;
   /** The screen has left its stack for good: it takes its overlays with it. */
   dispose?(): unknown;
+  /** Input the guardian typed and has not saved: a reload or closing the tab asks first. */
+  unsavedInput?(): boolean;
 }
 
 export interface NavEntry {

@@ -229,6 +229,11 @@ export class BillingInformationPage extends DataPage {
     return this.son_active !== null && this.changedFor(String(this.son_active));
   }
 
+  /** Cards of any child typed and not saved: a reload or closing the tab asks first. */
+  unsavedInput(): boolean {
+    return Object.keys(this.data ?? {}).some((son) => this.changedFor(son));
+  }
+
   private changedFor(son: string): boolean {
     const list = this.data?.[son] ?? [];
     const shown = this.shown[son] ?? [];

@@ -200,6 +200,23 @@ export class ReinscriptionIntentionPage extends DataPage {
     return this.changes.dirty;
   }
 
+  /**
+   * Ticks, plans or answers given and not saved: a reload or closing the tab asks first. (The consent
+   * is loaded as given exactly when the cards are closed.)
+   */
+  unsavedInput(): boolean {
+    if (!this.data || !this.originData || this.locked) return false;
+    const origins = this.originData;
+    return (
+      this.registrationShareInfo !== this.closeOptions ||
+      this.data.some((record, i) => {
+        const now = record.registrations;
+        const before = origins[i]?.registrations;
+        return now.intention !== before?.intention || String(now.payment_index) !== String(before?.payment_index) || now.allow_transfer !== null || now.allow_image !== null;
+      })
+    );
+  }
+
   get showSave(): boolean {
     return !this.hasIntentions || this.dirty();
   }

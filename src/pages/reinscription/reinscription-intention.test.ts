@@ -232,6 +232,25 @@ describe('ReinscriptionIntentionPage', () => {
     expect(sentBody(app)).toMatchObject([{ student_id: 11, intention: 0, allow_transfer: false, payment_index: 0 }]);
   });
 
+  it('asks before a reload while a tick, a plan or an answer is not saved, and not once it is', async () => {
+    let saved = false;
+    const { app, page } = await openIntentions({ load: () => (saved ? answer({ 11: 1 }) : answer()) });
+    expect(app.page.wouldAsk()).toBe(false);
+    page.setConsent(true);
+    expect(app.page.wouldAsk()).toBe(true);
+    fill(page, 11);
+    app.http.on('POST', 'students/itentions/save', () => ((saved = true), { json: { data: 'ok' } }));
+    await page.saveData();
+    await settle();
+    expect([page.step, app.page.wouldAsk()]).toEqual([2, false]);
+    // Pushed over the cards, the rules screen leaves them asking.
+    page.showStep(1);
+    page.answer(card(page, 12), 'allow_image', true);
+    await page.openLineaments(card(page, 12));
+    await settle();
+    expect([app.nav.active?.name, app.page.wouldAsk()]).toEqual(['lineaments', true]);
+  });
+
   it('pushes the rules over the cards, opens a campus document, and "Cerrar" finds the cards as they were', async () => {
     const { app, page } = await openIntentions();
     fill(page, 11, true, false);
