@@ -58,6 +58,21 @@ async function choose(page: Page, label: string, option: string) {
   await alertGone(page);
 }
 
+/** Types a phone into the open add alert and taps "Agregar": the chip comes, marked new. */
+async function typePhone(page: Page, text: string) {
+  await alertBox(page).getByRole('textbox').fill(text);
+  await alertBox(page).getByRole('button', { name: 'Agregar', exact: true }).click();
+  await alertGone(page);
+  await visible(page.getByText(`${text.trim()} · Nuevo`)).waitFor();
+}
+
+/** "Guardar", then its toast, with no overlay left. */
+async function saveShown(page: Page) {
+  await button(page, 'Guardar').click();
+  await toastWith(page, SAVED).waitFor();
+  await loadingsGone(page);
+}
+
 /** The leave alert on screen; taps one of its buttons. */
 async function answerLeave(page: Page, choice: 'Guardar y salir' | 'Salir sin guardar' | 'No salir') {
   await alertBox(page).getByText('Hay cambios sin guardar', { exact: true }).waitFor();
@@ -91,14 +106,8 @@ describe('"Familia …": a family address', () => {
     await alertBox(b.page).getByText('El teléfono debe llevar dígitos.', { exact: true }).waitFor();
     await checkA11y(b.page, 'the add alert with its reason');
     await expect(alertBox(b.page).getByRole('textbox').inputValue()).resolves.toBe('casa');
-    await alertBox(b.page).getByRole('textbox').fill('81 2345 6789');
-    await alertBox(b.page).getByRole('button', { name: 'Agregar', exact: true }).click();
-    await alertGone(b.page);
-    await visible(b.page.getByText('81 2345 6789 · Nuevo')).waitFor();
-
-    await button(b.page, 'Guardar').click();
-    await toastWith(b.page, SAVED).waitFor();
-    await loadingsGone(b.page);
+    await typePhone(b.page, '81 2345 6789');
+    await saveShown(b.page);
     expect(b.server.demo.familyAddresses(FAMILY_ID)![1]).toMatchObject({
       address: { street: 'Calzada del Valle', inside_number: '4' },
       phones: [{ phone: '81 2345 6789' }],
@@ -122,14 +131,8 @@ describe('"Familia …": a family address', () => {
     await choose(b.page, 'País *', 'Estados Unidos');
     await field(b.page, 'Estado').fill('California');
     await button(b.page, 'Agregar Teléfono').click();
-    await alertBox(b.page).getByRole('textbox').fill(' +1 415 555 0100 ');
-    await alertBox(b.page).getByRole('button', { name: 'Agregar', exact: true }).click();
-    await alertGone(b.page);
-    await visible(b.page.getByText('+1 415 555 0100 · Nuevo')).waitFor();
-
-    await button(b.page, 'Guardar').click();
-    await toastWith(b.page, SAVED).waitFor();
-    await loadingsGone(b.page);
+    await typePhone(b.page, ' +1 415 555 0100 ');
+    await saveShown(b.page);
     expect(b.server.demo.familyAddresses(FAMILY_ID)![1]).toMatchObject({
       location: { state: 'California', country: 'US' },
       phones: [{ phone: '+1 415 555 0100' }],
