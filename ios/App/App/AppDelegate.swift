@@ -1,5 +1,7 @@
 import UIKit
 import Capacitor
+import FirebaseCore
+import FirebaseMessaging
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -7,8 +9,39 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // The school's push project addresses phones by Firebase's registration token, as on Android.
+        // Without the project's GoogleService-Info.plist the app still starts, and gets no token.
+        if FirebaseOptions.defaultOptions() != nil {
+            FirebaseApp.configure()
+        }
         return true
+    }
+
+    // The push plugin hears of the registration through these two notifications. It takes a text as the
+    // token as it is: Firebase's token for the APNs one, so that the school can reach this phone.
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        guard FirebaseApp.app() != nil else {
+            let error = NSError(domain: "mx.quibel.quibelmobile", code: 1, userInfo: [
+                NSLocalizedDescriptionKey: "GoogleService-Info.plist is missing: no registration token for the school's push project"
+            ])
+            NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
+            return
+        }
+        Messaging.messaging().apnsToken = deviceToken
+        Messaging.messaging().token { token, error in
+            if let token = token {
+                NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: token)
+            } else {
+                let failure = error ?? NSError(domain: "mx.quibel.quibelmobile", code: 2, userInfo: [
+                    NSLocalizedDescriptionKey: "Firebase gave no registration token"
+                ])
+                NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: failure)
+            }
+        }
+    }
+
+    func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {
+        NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
