@@ -2,10 +2,11 @@
 // The Android and iOS projects.
 //   sync   builds the client for the phones and copies it into both projects (npm run native:sync)
 //   check  fails when the committed projects differ from what the Capacitor CLI and the version step write
-//          (npm test); it copies no web build, so the projects' copies of it stay as the last sync left them
+//          (npm test); the projects' copies of the web build stay as the last sync left them (a fresh clone
+//          has none: the CLI copies dist/ in, where .gitignore keeps it out)
 //   cap    passes the rest to the Capacitor CLI itself, under Node 22 (npm run cap -- open android)
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeNativeVersions } from './native-version.mjs';
@@ -71,6 +72,8 @@ if (command === 'sync') {
   console.log(`\nBoth projects carry version ${name} (${code}).`);
 } else if (command === 'check') {
   const before = projectFiles();
+  // A fresh clone has no copy of the web build yet; the update writes its plugin list beside that copy.
+  mkdirSync(join(root, 'android/app/src/main/assets'), { recursive: true });
   cap('update');
   writeNativeVersions(root);
   const after = projectFiles();

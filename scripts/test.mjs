@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// The whole check: type check, the phone projects against what the sync writes, unit and screen tests, the
-// build, then the browser tests against it.
+// The whole check: type check, unit and screen tests, the build, the phone projects against what the sync
+// writes, then the browser tests against the build.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -45,10 +45,11 @@ const reports = mkdtempSync(join(tmpdir(), 'test-counts-'));
 const counted = (file) => ['--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, file)}`];
 const steps = [
   { name: 'type check', args: ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
-  // The committed Android and iOS projects are what the Capacitor CLI (under Node 22) writes for this tree.
-  { name: 'phone projects', command: process.execPath, args: ['scripts/native.mjs', 'check'] },
   { name: 'unit and screen tests', args: ['vitest', 'run', ...counted('unit.json')] },
   { name: 'build', args: ['vite', 'build'] },
+  // The committed Android and iOS projects are what the Capacitor CLI (under Node 22) writes for this tree
+  // (a fresh clone's first update copies the build in, where the projects' .gitignore keeps it out).
+  { name: 'phone projects', command: process.execPath, args: ['scripts/native.mjs', 'check'], needs: ['build'] },
   // The fault matrix's client: a request with no answer gives up after 2.5 s instead of 30 s.
   { name: 'short-timeout build', args: ['vite', 'build', '--outDir', 'dist-short-timeout'], env: { VITE_REQUEST_TIMEOUT_MS: '2500' } },
   {
