@@ -89,21 +89,25 @@ describe('communications', () => {
       expect(new Set(tops).size).toBe(tops.length);
     });
 
-    it('opens a document in a new tab from the kept copy, fetching it only the first time', async () => {
+    it('opens a document in a new tab, the second time from the kept copy once the service says it is unchanged', async () => {
       const { page, server } = b;
       const festival = await festivalMessage(server);
+      const statuses: number[] = [];
+      page.on('response', (response) => {
+        if (decodeURIComponent(new URL(response.url()).pathname) === `/druvale/messages/${festival.pdf.fileName}`) statuses.push(response.status());
+      });
       await signIn(b);
       await openInbox(page);
       await openMessage(page, festival.subject);
 
-      // The first tap fetches the file and the second opens the kept copy: one GET in all.
+      // The first tap fetches the file; the second asks whether it changed (a 304) and opens the kept copy.
       for (const _tap of ['first', 'second']) {
         const tab = await tabOpenedBy(b, () => fileButton(page, 'Ver Notificación').click());
         expect(await shownDocument(tab)).toEqual({ scheme: 'blob:', type: 'application/pdf' });
-        expect(fileRequests(server, festival.pdf.fileName)).toHaveLength(1);
         await loadingsGone(page);
         await tab.close();
       }
+      expect(statuses).toEqual([200, 304]);
       expect(b.context.pages()).toHaveLength(1);
     });
 

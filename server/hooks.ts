@@ -109,7 +109,7 @@ export function addHttpHooks(app: FastifyInstance, { latencyMs, requests, behavi
       reply.header('Access-Control-Expose-Headers', 'ETag');
       if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, If-None-Match, If-Modified-Since');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, If-None-Match, If-Modified-Since, Cache-Control');
         reply.header('Access-Control-Max-Age', '600');
         return reply.code(204).send();
       }

@@ -130,7 +130,8 @@ describe('document versions', () => {
   ])('sends %s with its validators and answers 304 to a request that names them', async (_kind, url) => {
     const first = await ask(url);
     expect(first.headers.etag).toMatch(/^(W\/)?"/);
-    expect((await ask(url, { 'if-none-match': String(first.headers.etag) })).statusCode).toBe(304);
+    // As the browser sends it for the client: past its own cache.
+    expect((await ask(url, { 'if-none-match': String(first.headers.etag), 'cache-control': 'max-age=0', pragma: 'no-cache' })).statusCode).toBe(304);
     expect((await ask(url, { 'if-none-match': '"another"' })).statusCode).toBe(200);
   });
 

@@ -304,6 +304,9 @@ export function conditionalHeaders(validators: Validators | undefined): Record<s
   const headers: Record<string, string> = {};
   if (validators?.etag) headers['If-None-Match'] = validators.etag;
   if (validators?.lastModified) headers['If-Modified-Since'] = validators.lastModified;
+  // Past any cache on the way. Said so, because a browser that bypasses its own cache otherwise sends
+  // "no-cache", which common file servers take as a reason never to answer 304.
+  if (validators?.etag || validators?.lastModified) headers['Cache-Control'] = 'max-age=0';
   return headers;
 }
 

@@ -176,6 +176,9 @@ describe('DownloadService', () => {
     app.transfer.deliver(url, {});
     await downloads.download(url, 'reglamento.pdf', 'references');
     expect(app.transfer.requests).toHaveLength(2);
+    // The next tap takes the red toast away.
+    await settle();
+    expect(app.ui.dismissedToasts.map((t) => t.message)).toEqual([DOWNLOAD_FAILED]);
     expect(openedDocuments(app)).toEqual([{ path: `${TEMP}references/reglamento.pdf`, type: 'application/pdf' }]);
   });
 

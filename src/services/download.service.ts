@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { FileOpener, FileSystem, FileTransfer, LoadingHandle, OpenTarget, PlatformFacts, Ui, Validators } from '../platform/ports';
+import type { FileOpener, FileSystem, FileTransfer, LoadingHandle, OpenTarget, PlatformFacts, ToastHandle, Ui, Validators } from '../platform/ports';
 import { DOWNLOAD_FAILED, GENERATED_FAILED, type Downloads } from './downloads';
 import type { Logger } from './log';
 
@@ -98,6 +98,8 @@ export class DownloadService implements Downloads {
   storageDirectory = '';
   private setUp: Promise<void> | null = null;
   private loader: LoadingHandle | null = null;
+  /** The last failure's red toast (its promise: it may still be coming in); the next tap takes it away. */
+  private failure: Promise<ToastHandle> | null = null;
   /** Transfers under way by the file's location: a second tap meanwhile starts none. */
   private readonly running = new Set<string>();
   /** Counts the sign-outs: a transfer of an earlier session opens nothing and keeps nothing. */
@@ -121,6 +123,7 @@ export class DownloadService implements Downloads {
    */
   download(url: string, fileName?: string, folderName = ''): Promise<void> {
     const target = this.deps.opener.prepare();
+    this.dropFailure();
     return this.run(target, url, fileName, folderName);
   }
 
@@ -263,6 +266,7 @@ export class DownloadService implements Downloads {
    */
   openGenerated(fileName: string, folderName: string, text: string, type: string): Promise<void> {
     const target = this.deps.opener.prepare();
+    this.dropFailure();
     return this.keepAndOpen(target, fileName, folderName, text, type);
   }
 
@@ -334,9 +338,15 @@ export class DownloadService implements Downloads {
 
   private async tellFailure(target: OpenTarget, message: string) {
     target.cancel();
-    await this.deps.ui
-      .toast({ message, duration: 4000, position: 'bottom', anchor: 'footer', cssClass: 'toast-error' })
-      .catch(() => undefined);
+    const toast = this.deps.ui.toast({ message, duration: 4000, position: 'bottom', anchor: 'footer', cssClass: 'toast-error' });
+    this.failure = toast;
+    await toast.catch(() => undefined);
+  }
+
+  private dropFailure() {
+    const toast = this.failure;
+    this.failure = null;
+    void toast?.then((handle) => handle.dismiss()).catch(() => undefined);
   }
 
   private async workOutFolder() {

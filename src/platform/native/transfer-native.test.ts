@@ -18,7 +18,7 @@ describe('FileTransferNative', () => {
     const transfer = new FileTransferNative({ downloadFile: (options) => (seen.push(options), new Promise(() => {})) });
     const validators = { etag: '"a1"', lastModified: 'Tue, 01 Dec 2026 10:00:00 GMT' };
     expect(await transfer.download({ url: 'https://school.mx/a.pdf', path: PATH, totalTimeoutMs: 20, validators })).toEqual({ ok: false, code: 0 });
-    expect(seen.map((o) => o.headers)).toEqual([{ 'If-None-Match': '"a1"', 'If-Modified-Since': 'Tue, 01 Dec 2026 10:00:00 GMT' }]);
+    expect(seen.map((o) => o.headers)).toEqual([{ 'If-None-Match': '"a1"', 'If-Modified-Since': 'Tue, 01 Dec 2026 10:00:00 GMT', 'Cache-Control': 'max-age=0' }]);
   });
 
   it.each([undefined, '/storage/emulated/0/app/temp/a.pdf.part'])('answers the given location when the plugin answers %s', async (path) => {

@@ -52,7 +52,7 @@ describe('FileTransferWeb', () => {
     const transfer = new FileTransferWeb({ files, fetch: async (_url, init) => (seen.push(init?.headers), new Response(null, { status: 304 })) });
     const validators = { etag: '"a1"', lastModified: 'Tue, 01 Dec 2026 10:00:00 GMT' };
     expect(await transfer.download({ url: URL_, path: PATH, validators })).toEqual({ ok: false, code: 304 });
-    expect(seen).toEqual([{ 'If-None-Match': '"a1"', 'If-Modified-Since': 'Tue, 01 Dec 2026 10:00:00 GMT' }]);
+    expect(seen).toEqual([{ 'If-None-Match': '"a1"', 'If-Modified-Since': 'Tue, 01 Dec 2026 10:00:00 GMT', 'Cache-Control': 'max-age=0' }]);
     expect(written).toEqual([]);
   });
 
