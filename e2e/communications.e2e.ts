@@ -5,6 +5,7 @@ import { REQUEST_TIMEOUT_MS } from '../src/services/api.service';
 import {
   checkA11y,
   eventually,
+  festivalMessage,
   fileRequests,
   headerTitle,
   inboxRows,
@@ -27,15 +28,6 @@ import {
 } from './harness';
 
 const DOWNLOAD_FAILED = 'No se pudo descargar el documento.';
-
-/** Sofía's "file" message whose files are a PDF and then a JPG. */
-async function festivalMessage(server: DemoServer) {
-  const found = (await messagesOf(server, SEED.sofia)).find(
-    (m) => m.type === 'file' && m.files.map((f) => f.extension).join() === 'pdf,jpg',
-  );
-  if (!found) throw new Error('the seed has no "file" message of Sofía with a PDF and then a JPG');
-  return { ...found, pdf: found.files[0], jpg: found.files[1] };
-}
 
 const backButton = (page: Page) => visible(page.locator('ion-header').getByRole('button', { name: 'Regresar', exact: true }));
 const fileButton = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));

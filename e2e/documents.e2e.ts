@@ -1,17 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { DemoServer } from '../server/app';
 import { pdf } from '../server/pdf';
 import {
   documentsShown,
   eventually,
+  festivalMessage,
   fileRequests,
   keptDocuments,
   loadingsGone,
-  messagesOf,
   openInbox,
   openMessage,
-  SEED,
   signIn,
   signOut,
   useBrowsing,
@@ -24,13 +22,6 @@ import {
 // page in its place, gone from the browser at a sign-out, and a name it cannot keep said as a failure.
 
 const DOWNLOAD_FAILED = 'No se pudo descargar el documento.';
-
-/** Sofía's "file" message whose files are a PDF and then a JPG; a test gives it the attachments it needs. */
-async function festivalMessage(server: DemoServer) {
-  const found = (await messagesOf(server, SEED.sofia)).find((m) => m.type === 'file' && m.files.map((f) => f.extension).join() === 'pdf,jpg');
-  if (!found) throw new Error('the seed has no "file" message of Sofía with a PDF and then a JPG');
-  return found;
-}
 
 /** A one-page PDF that reads `text` (ASCII, so its source holds it as it is). */
 const pdfReading = (text: string) => pdf({ name: text, title: 'Documento', lines: [text] });
@@ -56,7 +47,7 @@ async function failedDocument(b: Browsing, button: number) {
   await eventually(() => tab.isClosed()).toBe(true);
 }
 
-/** The message with these attachments, its files served as these documents, opened on its screen. */
+/** Sofía's festival message with these attachments instead, served as these documents, opened on its screen. */
 async function messageWith(b: Browsing, files: Array<[name: string, text: string]>) {
   const festival = await festivalMessage(b.server);
   b.server.demo.setAttachments(

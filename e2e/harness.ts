@@ -611,6 +611,13 @@ export async function referencesOf(server: DemoServer): Promise<Array<{ id: numb
   return answer.data.map((r) => ({ id: r.id, subject: r.subject, files: filesOf(r) }));
 }
 
+/** Sofía's "file" message whose files are a PDF and then a JPG, as the demo service gives it. */
+export async function festivalMessage(server: DemoServer) {
+  const found = (await messagesOf(server, SEED.sofia)).find((m) => m.type === 'file' && m.files.map((f) => f.extension).join() === 'pdf,jpg');
+  if (!found) throw new Error('the seed has no "file" message of Sofía with a PDF and then a JPG');
+  return { ...found, pdf: found.files[0], jpg: found.files[1] };
+}
+
 /** The GETs the demo service saw of a file of /druvale/messages/, by its decoded name ("Programa … 2026.pdf"). */
 export function fileRequests(server: DemoServer, fileName: string) {
   const path = `/druvale/messages/${fileName}`;
