@@ -166,7 +166,7 @@ describe('document versions', () => {
     ['a file', (demo: DemoServer['demo']) => demo.trickleFile('A_Bach_2728.pdf'), file('A_Bach_2728.pdf')],
     ['a route', (demo: DemoServer['demo']) => demo.trickleRoute('intentionProof'), '/students/proofs/intention?students=%5B%5D'],
   ])('lets %s trickle in, one byte a second', async (_kind, trickle, url) => {
-    const served = await buildServer({ staticDir: client });
+    const served = await buildTestServer({ staticDir: client });
     try {
       trickle(served.demo);
       const address = await served.listen({ port: 0, host: '127.0.0.1' });
