@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, scriptSchool, settle, signIn, type TestApp } from '../../../test/fixtures';
+import { makeApp, openedDocuments, scriptSchool, settle, signIn, type TestApp } from '../../../test/fixtures';
 import type { Reply, Responder } from '../../platform/memory/http-memory';
 import { school } from '../../app/school';
 import type { ScreenContext } from '../context';
@@ -148,7 +148,7 @@ describe('ReinscriptionIntentionPage', () => {
         { id: 12, full_name: 'Ramírez López, Valentina' },
       ],
     ]);
-    expect(app.opener.opened.map((o) => o.path)).toEqual(['mem:/external/mx.quibel.quibelmobile/temp/reinscription-intention/intention-11-12.pdf']);
+    expect(openedDocuments(app).map((o) => o.path)).toEqual(['mem:/external/mx.quibel.quibelmobile/temp/reinscription-intention/intention-11-12.pdf']);
   });
 
   it.each([
@@ -266,11 +266,16 @@ describe('ReinscriptionIntentionPage', () => {
       { src: 'https://escuela.test/img/druvale/druvale_main.png', alt: 'Colegio Druvale' },
       { src: 'https://escuela.test/img/druvale/logo_21.png', alt: 'Druvale 2021' },
     ]);
+    app.transfer.deliver('https://web.escuela.test/druvale/messages/A_Bach_1920.pdf', { etag: '"1"' });
     await rules.download('');
     await rules.download('A_Bach_1920.pdf');
     await rules.download('A_Bach_1920.pdf');
-    expect(app.transfer.requests.map((r) => r.url)).toEqual(['https://web.escuela.test/druvale/messages/A_Bach_1920.pdf']);
-    expect(app.opener.opened.map((o) => o.path)).toEqual(Array(2).fill('mem:/external/mx.quibel.quibelmobile/temp/lineaments-2019-2020/A_Bach_1920.pdf'));
+    // The second tap opens the kept copy once the service says it is still current.
+    expect(app.transfer.requests.map((r) => [r.url, r.validators])).toEqual([
+      ['https://web.escuela.test/druvale/messages/A_Bach_1920.pdf', undefined],
+      ['https://web.escuela.test/druvale/messages/A_Bach_1920.pdf', { etag: '"1"' }],
+    ]);
+    expect(openedDocuments(app).map((o) => o.path)).toEqual(Array(2).fill('mem:/external/mx.quibel.quibelmobile/temp/lineaments-2019-2020/A_Bach_1920.pdf'));
 
     await rules.close();
     await settle();
