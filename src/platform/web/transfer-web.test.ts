@@ -80,7 +80,7 @@ describe('FileTransferWeb', () => {
   ])('keeps a text sent as %s in UTF-8, read with the charset it names', async (type, bytes, text) => {
     const { files, written } = recordingWriter();
     const transfer = new FileTransferWeb({ files, fetch: answering(() => new Response(new Uint8Array(bytes), { headers: { 'Content-Type': type } })) });
-    expect(await transfer.download({ url: URL_, path: PATH })).toEqual({ ok: true, url: PATH });
+    expect(await transfer.download({ url: URL_, path: PATH })).toEqual({ ok: true, url: PATH, type });
     expect(written).toEqual([{ path: PATH, text }]);
   });
 
