@@ -5,6 +5,7 @@ import {
   answerLeavePage,
   checkA11y,
   eventually,
+  keptDocuments,
   loadingsGone,
   menuClosed,
   openMainMenu,
@@ -225,16 +226,16 @@ describe('"Reinscripciones"', () => {
     expect(await documents.allInnerTexts()).toEqual(['CAMPUS CUMBRES', 'CAMPUS VALLE', 'BACHILLERATO']);
     await checkA11y(page, 'the rules documents');
 
+    const statuses: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/druvale/messages/A_Bach_1920.pdf') statuses.push(response.status());
+    });
     expect(await documentOpenedBy(b, () => documents.filter({ hasText: 'BACHILLERATO' }).click())).toBe('application/pdf');
     await loadingsGone(page);
-    // A second tap opens the copy kept in the folder of the rules' year.
+    // A second tap opens the copy kept in the folder of the rules' year, once the service says it is unchanged.
     expect(await documentOpenedBy(b, () => documents.filter({ hasText: 'BACHILLERATO' }).click())).toBe('application/pdf');
-    expect(server.demo.requests.filter((r) => r.url === '/druvale/messages/A_Bach_1920.pdf')).toHaveLength(1);
-    const kept = await page.evaluate(async () => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('lineaments-2019-2020');
-      return (await folder.getFileHandle('A_Bach_1920.pdf')).kind;
-    });
-    expect(kept).toBe('file');
+    expect(statuses).toEqual([200, 304]);
+    expect((await keptDocuments(page)).filter((path) => path.endsWith('/A_Bach_1920.pdf')).map((path) => path.split('/')[0])).toEqual(['lineaments-2019-2020']);
     await loadingsGone(page);
 
     await footerButton(page, 'Cerrar').click();
