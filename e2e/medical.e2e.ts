@@ -43,6 +43,8 @@ const alertBox = (page: Page) => visible(page.locator('ion-alert'));
 const alertGone = (page: Page) => eventually(() => overlaysShown(page, 'ion-alert')).toBe(0);
 const saveButton = (page: Page) => button(page, 'Guardar');
 const description = (b: Browsing, child = SEED.sofia) => b.server.demo.medical(child)?.description;
+/** Every toast has gone: one fading out is read at half its contrast. */
+const toastsGone = (page: Page) => eventually(() => page.locator('ion-toast').count(), 8000).toBe(0);
 /** How many times the records of every child were asked for. */
 const loads = (b: Browsing) => b.server.demo.requests.filter((r) => r.method === 'GET' && /^\/api\/students\/\d+\/medical$/.test(r.url)).length;
 
@@ -131,6 +133,7 @@ describe('"Información Médica"', () => {
     await expect(field(page, 'Hospitales y otros').inputValue()).resolves.toBe('Hospital Zambrano');
     await expect(saveButton(page).isDisabled()).resolves.toBe(true);
     expect(b.server.demo.medical(SEED.sofia)?.notes).toBe('Hospital Zambrano');
+    await toastsGone(page);
   });
 
   it('asks before a menu entry takes an edited record away: "No salir" stays with the edit, "Salir sin guardar" drops it', async () => {
@@ -188,6 +191,7 @@ describe('"Información Médica"', () => {
     await saveButton(page).click();
     await toastWith(page, SAVED).waitFor();
     expect(b.server.demo.medical(SEED.sofia)).toMatchObject({ notes: 'Hospital Zambrano', allergies: ['Penicilina', 'Nueces', 'Látex'] });
+    await toastsGone(page);
   });
 
   it('"Guardar y salir" with the save failing stays with every edit and the red toast; saved once the service is back', async () => {

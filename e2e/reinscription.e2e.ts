@@ -188,6 +188,8 @@ describe('"Reinscripciones"', () => {
     await loadingsGone(page);
     expect(server.demo.intentionWrites.map((w) => w.body)[1]).toMatchObject([{ student_id: SEED.sofia, intention: 0, allow_transfer: false }]);
     expect(server.demo.intentions(SEED.sofia)).toMatchObject({ intention: 0 });
+    // The guardian is left with the cards once the toast has gone (one fading out is read at half its contrast).
+    await eventually(() => page.locator('ion-toast').count(), 6000).toBe(0);
   });
 
   it('a reload with ticks not saved asks first, also from the rules pushed over the cards; staying keeps them', async () => {
