@@ -235,8 +235,8 @@ const SCREENS: Screen[] = [
       await harmless(b, 'the pending payments');
       await visible(page.getByRole('tab', { name: 'Historial', exact: true })).click();
       await loadingsGone(page);
-      // An unpaid concept names its month after the name: "… ( Agosto 2026) ".
-      await eachIsHostile(textsOf(page, 'ion-list.concepts > ion-item h2'), /^( \( \S+ \d{4}\) )?$/);
+      // A settled concept names its month after the name: "… ( Agosto 2026 )", the brackets held by no-break spaces.
+      await eachIsHostile(textsOf(page, 'ion-list.concepts > ion-item h2'), /^( \(\u00a0\S+ \d{4}\u00a0\))?$/);
       await harmless(b, 'the history');
       await visible(page.getByRole('tab', { name: 'Bancos', exact: true })).click();
       await loadingsGone(page);
