@@ -469,6 +469,22 @@ export async function openMenuEntryFromPushed(page: Page, entry: string) {
   await menuClosed(menu);
 }
 
+/** Closes an open menu as a tap outside it would. */
+export async function closeMenu(menu: Locator) {
+  await menu.evaluate((el) => (el as unknown as { close(): Promise<boolean> }).close());
+  await menuClosed(menu);
+}
+
+/** A screen of the left menu, its title shown and no overlay up. */
+export async function openScreen(page: Page, entry: string, title = entry) {
+  await openMenuEntry(page, entry);
+  await headerTitle(page, title).waitFor();
+  await loadingsGone(page);
+}
+
+/** The back control of the visible screen's header. */
+export const backButton = (page: Page) => visible(page.locator('ion-header').getByRole('button', { name: 'Regresar', exact: true }));
+
 // The service, asked directly.
 
 /** A GET of the demo service's API as the demo guardian. */

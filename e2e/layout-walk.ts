@@ -3,18 +3,21 @@ import { describe, expect, it } from 'vitest';
 import type { LongNames } from '../server/app';
 import {
   a11yFaults,
+  backButton,
+  type Browsing,
+  closeMenu,
+  headerTitle,
   emailField,
   firstPictureShown,
-  headerTitle,
   largeText,
   layoutFaults,
   loadingsGone,
   menuClosed,
   openInbox,
   openMainMenu,
-  openMenuEntry,
   openMessage,
   openReferences,
+  openScreen,
   openSonsMenu,
   SEED,
   sonEntry,
@@ -22,7 +25,6 @@ import {
   useBrowsing,
   visible,
   welcomeToastGone,
-  type Browsing,
 } from './harness';
 
 // Every screen in each of the ways a guardian meets it: a phone with the text at 200 %, the phone turned,
@@ -36,20 +38,6 @@ const MODES = [
 ];
 
 const button = (scope: Page | Locator, name: string) => visible(scope.getByRole('button', { name, exact: true }));
-const backButton = (page: Page) => visible(page.locator('ion-header').getByRole('button', { name: 'Regresar', exact: true }));
-
-/** Closes an open menu as a tap outside it would. */
-async function closeMenu(menu: Locator) {
-  await menu.evaluate((el) => (el as unknown as { close(): Promise<boolean> }).close());
-  await menuClosed(menu);
-}
-
-/** A screen of the left menu, its title shown and no overlay up. */
-async function openScreen(page: Page, entry: string, title = entry) {
-  await openMenuEntry(page, entry);
-  await headerTitle(page, title).waitFor();
-  await loadingsGone(page);
-}
 
 /** A tab of the payments, once `shown` is on screen and no overlay is up. */
 async function selectTab(page: Page, name: string, shown: Locator) {
