@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, scriptSchool, settle, signIn, visibleScreen, WEB, type TestApp } from '../../../test/fixtures';
 import type { Reply } from '../../platform/memory/http-memory';
 import type { BankInfoPage } from './bank-info.page';
@@ -7,6 +7,13 @@ import type { OverduePage } from './overdue.page';
 import type { ReceiptPage } from './receipt.page';
 
 // The signed-in guardian is 501; the active child after the sign-in is 11, then 12 and 21.
+// The phone's clock: Thursday 10 December 2026, 09:00.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 10, 9, 0, 0));
+});
+afterEach(() => void vi.useRealTimers());
+
 const payment = (id: number, amount: number | string, payedAt = '2026-11-03 10:15:00', isPublic = 1) => ({
   payment_id: id,
   invoice_id: id + 5000,
@@ -156,10 +163,17 @@ describe('OverduePage', () => {
       actual: ok([null, 'x', { type: 'normal' }, line({ concept: 'bad', amount: 'mil', tuition: null, school_year: null, expected_at: null, created_at: null }), ACTUAL[2]]),
     });
     const page = visibleScreen<OverduePage>(app);
-    const shown = page.getDataFor().map((c) => [c.name, c.cicle, page.showMonthYear(c.expected_at), page.balance(c), page.marker(c)]);
-    expect(shown).toEqual([['Colegiatura Diciembre 2026', '2026-2027', 'Diciembre 2026', '$1,000.00', 'due']]);
-    expect(page.getDataFor('paid').map((c) => [page.conceptName(c), page.balance(c), page.marker(c)])).toEqual([['Concepto sin nombre', '$0.00', null]]);
-    expect(app.logLines.filter((l) => l.includes("unexpected answer"))).toEqual([expect.stringContaining("overdue_payments: 2 unreadable values")]);
+    const shown = page.getDataFor().map((c) => [page.conceptName(c), c.cicle, page.showMonthYear(c.expected_at), page.balance(c), page.marker(c)]);
+    // The charge that cannot be read is neither paid nor hidden, and shows no figure.
+    expect(shown).toEqual([
+      ['Concepto sin nombre', '', '', 'Importe no disponible', null],
+      ['Colegiatura Diciembre 2026', '2026-2027', 'Diciembre 2026', '$1,000.00', 'due'],
+    ]);
+    expect([page.getDataFor('paid'), page.getCountData()]).toEqual([[], 2]);
+    expect(app.logLines.filter((l) => l.includes("unexpected answer"))).toEqual([
+      expect.stringContaining("overdue_payments: 2 unreadable values"),
+      expect.stringContaining("overdue_payments: 1 concept(s) shown without a balance, an amount could not be read"),
+    ]);
   });
 });
 
