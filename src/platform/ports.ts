@@ -50,11 +50,18 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Aborting it ends the request at once as a transport failure (`aborted`). */
   signal?: AbortSignal;
+  /**
+   * An answer whose body is longer (in bytes, as declared or as read) fails as a transport failure
+   * (`refused` "too large") without being read further.
+   */
+  maxBytes?: number;
 }
 
 /**
  * Any answer the server gave, whatever its status. The adapter does not decide
- * what a status means.
+ * what a status means, with one exception: a write (POST, PUT, DELETE)
+ * answered by a redirect is never followed and fails (`refused` "redirect"),
+ * since the write did not happen where it was sent. A read follows redirects.
  */
 export interface HttpResponse {
   status: number;
@@ -64,7 +71,11 @@ export interface HttpResponse {
   text: string;
 }
 
-/** No answer at all: network down, refused, aborted or timed out. */
+/**
+ * No answer at all: network down, refused, aborted or timed out; or none that
+ * may be taken (`refused`): a write answered by a redirect, an answer above
+ * the request's `maxBytes`.
+ */
 export class TransportError extends Error {
   readonly status = 0;
   constructor(
@@ -72,6 +83,7 @@ export class TransportError extends Error {
     readonly url: string,
     readonly timedOut = false,
     readonly aborted = false,
+    readonly refused: 'redirect' | 'too large' | null = null,
   ) {
     super(message);
     this.name = 'TransportError';
