@@ -9,6 +9,7 @@ import { makeGuards, type RouteContext } from './routes/context';
 import { routeModules } from './routes';
 import { resolveSettings, type DemoOptions } from './settings';
 import { hostileTexts, type HostileText } from './hostile';
+import { oversizedAnswer } from './oversized';
 import { registerReceipts } from './receipts';
 import { registerReinscriptionFiles } from './proofs';
 import type { Intention } from './seed/reinscriptions';
@@ -62,6 +63,16 @@ export interface DemoControl {
   failRoute(name: string, status?: number, body?: unknown, contentType?: string): void;
   /** The route answers `status` (500) with the request's headers as plain text, one `name: value` a line, sorted by name. */
   echoRoute(name: string, status?: number): void;
+  /**
+   * The route answers a redirect, `status` (303) to `location` ("/", the client's page), as a proxy or a
+   * moved service would, and does nothing else: a write sent there is not kept.
+   */
+  redirectRoute(name: string, status?: number, location?: string): void;
+  /**
+   * The route answers 200 with a JSON list of `bytes` (6 MB) or a little more, as a runaway query would:
+   * `{ data: [...], total }` of messages (about 120,000 for the 49.5 MB the option allows).
+   */
+  oversizeRoute(name: string, bytes?: number): void;
   /**
    * `GET /druvale/messages/<name>` answers `status` (500) instead of the file; `name` is the file name
    * as kept on disk, extension included ("Programa del Festival Navideño 2026.pdf"), not URL-encoded.
@@ -159,6 +170,12 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     hangRoute: (name) => void behaviours.hanging.add(known(name)),
     failRoute,
     echoRoute: (name, status = 500) => void behaviours.answers.set(known(name), { kind: 'echo', status }),
+    redirectRoute: (name, status = 303, location = '/') => {
+      known(name);
+      if (!(Number.isInteger(status) && status >= 300 && status <= 399)) throw new Error('a redirect answers a status of 300 to 399');
+      behaviours.answers.set(name, { kind: 'redirect', status, location });
+    },
+    oversizeRoute: (name, bytes = 6 * 1024 * 1024) => failRoute(known(name), 200, oversizedAnswer(bytes), 'application/json; charset=utf-8'),
     failFile: (name, status = 500) => {
       if (!(Number.isInteger(status) && status >= 400 && status <= 599)) throw new Error('a failing file answers a status of 400 to 599');
       behaviours.failingFiles.set(knownFile(name), status);

@@ -10,7 +10,8 @@ export interface RequestLogEntry {
 /** A canned answer of a route: a failure on purpose, a page that is no JSON, or the request's headers echoed. */
 export type CannedAnswer =
   | { kind: 'fixed'; status: number; body: unknown; contentType?: string }
-  | { kind: 'echo'; status: number };
+  | { kind: 'echo'; status: number }
+  | { kind: 'redirect'; status: number; location: string };
 
 /** What the demo controls make a route do instead of, or before, its normal answer. */
 export class RouteBehaviours {
@@ -118,6 +119,7 @@ export function addHttpHooks(app: FastifyInstance, { latencyMs, requests, behavi
     if (!answer) return;
     reply.code(answer.status);
     if (answer.kind === 'echo') return reply.type('text/plain; charset=utf-8').send(echoedHeaders(request));
+    if (answer.kind === 'redirect') return reply.header('Location', answer.location).header('Cache-Control', 'no-store').send();
     if (answer.contentType) reply.type(answer.contentType);
     return reply.send(answer.body);
   });
