@@ -304,10 +304,18 @@ export interface FileSystem {
 /** A finished transfer: the saved file's URL, or an error code (the HTTP status, 0 when no answer came). */
 export type TransferResult = { ok: true; url: string } | { ok: false; code: number };
 
+/** One transfer: `headers` are sent with the request (a document that needs the guardian's token). */
+export interface TransferRequest {
+  url: string;
+  path: string;
+  timeoutMs?: number;
+  headers?: Record<string, string>;
+}
+
 /** Downloads a document to a file. Never rejects: a failure is a result. */
 export interface FileTransfer {
   /** Saves the answer to `url` at `path` (its folder exists); fails after `timeoutMs` without an answer. */
-  download(options: { url: string; path: string; timeoutMs?: number }): Promise<TransferResult>;
+  download(options: TransferRequest): Promise<TransferResult>;
 }
 
 /** Where one document will be shown, taken at the guardian's tap. */

@@ -107,6 +107,15 @@ export class ApiService {
   }
 
   /**
+   * The bearer header of the token this run knows, for a document of the school's web host that
+   * only its guardian may fetch (a receipt, the re-enrolment proof); empty when none is known.
+   */
+  authorization(): Record<string, string> {
+    const token = this.storage.remembered('token');
+    return typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  /**
    * Ends the current session's requests: those still on their way are
    * aborted, and an answer that comes anyway is dropped, so nothing of an
    * earlier session reaches the next one.

@@ -70,12 +70,12 @@ export class DownloadService implements Downloads {
    * is awaited (on the web, the new tab), then the document is opened or
    * transferred and opened.
    */
-  download(url: string, fileName?: string, folderName = ''): Promise<void> {
+  download(url: string, fileName?: string, folderName = '', headers?: Record<string, string>): Promise<void> {
     const target = this.deps.opener.prepare();
-    return this.run(target, url, fileName, folderName);
+    return this.run(target, url, fileName, folderName, headers);
   }
 
-  private async run(target: OpenTarget, url: string, given: string | undefined, folderName: string) {
+  private async run(target: OpenTarget, url: string, given: string | undefined, folderName: string, headers?: Record<string, string>) {
     const { log } = this.deps;
     const name = safeFileName(given ?? lastSegment(url));
     const folder = folderName === '' ? '' : safeFileName(folderName);
@@ -94,7 +94,7 @@ export class DownloadService implements Downloads {
         path = `${path}${folder}/`;
         if (!(await this.deps.files.checkDir({ path }))) await this.deps.files.createDir({ path });
       }
-      await this.downloadFile(target, url, path, name);
+      await this.downloadFile(target, url, path, name, headers);
     } catch (error) {
       log.event('download failed', error instanceof Error ? error.message : undefined, 'warn');
       await this.failed(target);
@@ -102,7 +102,7 @@ export class DownloadService implements Downloads {
   }
 
   /** Opens the file when it is kept, else transfers it (to a temporary name, renamed once complete) and opens it. */
-  async downloadFile(target: OpenTarget, url: string, folderPath: string, fileName: string) {
+  async downloadFile(target: OpenTarget, url: string, folderPath: string, fileName: string, headers?: Record<string, string>) {
     const { files, transfer, log } = this.deps;
     const path = folderPath + fileName;
     let type = documentType(fileName);
@@ -120,7 +120,7 @@ export class DownloadService implements Downloads {
     this.running.add(path);
     const partial = `${path}.part`;
     try {
-      const result = await transfer.download({ url, path: partial, timeoutMs: this.deps.timeoutMs });
+      const result = await transfer.download({ url, path: partial, timeoutMs: this.deps.timeoutMs, ...(headers ? { headers } : {}) });
       if (!result.ok) {
         log.event(`Download Failed!: ${fileName} was not successfully downloaded. Error code: ${result.code}`, undefined, 'warn');
         await files.removeFile({ path: partial }).catch(() => undefined);

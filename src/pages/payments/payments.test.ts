@@ -209,7 +209,10 @@ describe('HistoryPage and ReceiptPage', () => {
     await settle();
     expect(visibleScreen(app)).toBe(history);
     expect(app.nav.active!.name).toBe('payments');
-    expect(app.transfer.requests.map((r) => r.url)).toEqual([`${WEB}/druvale/pdf/payment_202cb962ac59075b964b07152d234b70.pdf`]);
+    // The web host gives a receipt only to its guardian: the request carries the session's token.
+    expect(app.transfer.requests.map((r) => [r.url, r.headers])).toEqual([
+      [`${WEB}/druvale/pdf/payment_202cb962ac59075b964b07152d234b70.pdf`, { Authorization: 'Bearer tok-1' }],
+    ]);
     expect(app.opener.opened.map((o) => [o.path, o.type])).toEqual([
       ['mem:/external/mx.quibel.quibelmobile/temp/payment-receipt/payment_202cb962ac59075b964b07152d234b70.pdf', 'application/pdf'],
     ]);

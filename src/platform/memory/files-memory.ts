@@ -5,6 +5,7 @@ import type {
   OpenTarget,
   PermissionDiagnostics,
   PermissionStatus,
+  TransferRequest,
   TransferResult,
 } from '../ports';
 
@@ -79,7 +80,7 @@ type Delivery = { status?: number; body?: string } | 'hang' | 'partial';
  * and fails without an answer, as a connection that drops does.
  */
 export class FileTransferMemory implements FileTransfer {
-  readonly requests: Array<{ url: string; path: string }> = [];
+  readonly requests: Array<{ url: string; path: string; headers?: Record<string, string> }> = [];
   private readonly deliveries = new Map<string, Delivery>();
 
   constructor(private readonly files: FileSystemMemory) {}
@@ -89,8 +90,8 @@ export class FileTransferMemory implements FileTransfer {
     return this;
   }
 
-  async download({ url, path, timeoutMs }: { url: string; path: string; timeoutMs?: number }): Promise<TransferResult> {
-    this.requests.push({ url, path });
+  async download({ url, path, timeoutMs, headers }: TransferRequest): Promise<TransferResult> {
+    this.requests.push(headers ? { url, path, headers } : { url, path });
     this.files.touched.push(path);
     const delivery = this.deliveries.get(url) ?? {};
     if (delivery === 'hang') {

@@ -13,6 +13,13 @@ describe('FileTransferNative', () => {
     expect(seen).toEqual([{ url: 'https://school.mx/a.pdf', path: PATH, connectTimeout: 30_000, readTimeout: 30_000 }]);
   });
 
+  it('sends the headers it is given (a document that needs the guardian\'s token)', async () => {
+    const seen: DownloadFileOptions[] = [];
+    const transfer = new FileTransferNative({ downloadFile: async (options) => (seen.push(options), { path: PATH }) });
+    await transfer.download({ url: 'https://school.mx/a.pdf', path: PATH, headers: { Authorization: 'Bearer t0k' } });
+    expect(seen).toEqual([{ url: 'https://school.mx/a.pdf', path: PATH, headers: { Authorization: 'Bearer t0k' } }]);
+  });
+
   it.each([undefined, '/storage/emulated/0/app/temp/a.pdf.part'])('answers the given location when the plugin answers %s', async (path) => {
     const transfer = new FileTransferNative({ downloadFile: async () => ({ path }) });
     expect(await transfer.download({ url: 'https://school.mx/a.pdf', path: PATH })).toEqual({ ok: true, url: PATH });

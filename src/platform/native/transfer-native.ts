@@ -1,5 +1,5 @@
 import { FileTransfer as Transfers, type FileTransferPlugin } from '@capacitor/file-transfer';
-import type { FileTransfer, TransferResult } from '../ports';
+import type { FileTransfer, TransferRequest, TransferResult } from '../ports';
 import { errorCode } from './storage-level';
 
 /** The server answered 304; the plugin reports it apart from other HTTP errors. */
@@ -14,10 +14,10 @@ const NOT_MODIFIED = 'OS-PLUG-FLTR-0009';
 export class FileTransferNative implements FileTransfer {
   constructor(private readonly transfers: Pick<FileTransferPlugin, 'downloadFile'> = Transfers) {}
 
-  async download({ url, path, timeoutMs }: { url: string; path: string; timeoutMs?: number }): Promise<TransferResult> {
+  async download({ url, path, timeoutMs, headers }: TransferRequest): Promise<TransferResult> {
     const limits = timeoutMs === undefined ? {} : { connectTimeout: timeoutMs, readTimeout: timeoutMs };
     try {
-      const result = await this.transfers.downloadFile({ url, path, ...limits });
+      const result = await this.transfers.downloadFile({ url, path, ...limits, ...(headers ? { headers } : {}) });
       // Some platforms answer a bare file path; the port's locations are URIs.
       return { ok: true, url: result.path && /^[a-z][a-z0-9+.-]*:/i.test(result.path) ? result.path : path };
     } catch (error) {

@@ -1,4 +1,4 @@
-import type { FileTransfer, TransferResult } from '../ports';
+import type { FileTransfer, TransferRequest, TransferResult } from '../ports';
 
 /** Where a transfer's body goes: the private file system's `write` in the browser. */
 export interface TransferWriter {
@@ -37,7 +37,7 @@ export class FileTransferWeb implements FileTransfer {
     this.defaultTimeoutMs = options.defaultTimeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
-  async download({ url, path, timeoutMs }: { url: string; path: string; timeoutMs?: number }): Promise<TransferResult> {
+  async download({ url, path, timeoutMs, headers }: TransferRequest): Promise<TransferResult> {
     const limitMs = timeoutMs ?? this.defaultTimeoutMs;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -58,7 +58,7 @@ export class FileTransferWeb implements FileTransfer {
     let asked: Promise<Response> | undefined;
     try {
       arm();
-      asked = this.fetch(url, { signal: controller.signal });
+      asked = this.fetch(url, headers ? { signal: controller.signal, headers } : { signal: controller.signal });
       const response = await Promise.race([asked, expired]);
       if (response === EXPIRED) return NO_ANSWER;
       if (!response.ok) {
