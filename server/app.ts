@@ -95,6 +95,9 @@ export interface DemoControl {
 
 export type DemoServer = FastifyInstance & { demo: DemoControl };
 
+/** The largest request body the service reads. */
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
 declare module 'fastify' {
   interface FastifyInstance {
     demo: DemoControl;
@@ -107,6 +110,8 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
   const app = Fastify({
     // A request held by `hangRoute` must not keep `close()` waiting.
     forceCloseConnections: true,
+    // Every body of the client is a record or two of a form: far below this.
+    bodyLimit: BODY_LIMIT_BYTES,
     logger: settings.log
       ? {
           level: 'info',
@@ -205,8 +210,9 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
   });
   app.addHook('preClose', async () => behaviours.release());
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ message: 'Los datos enviados son demasiado grandes.' });
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(INTERNAL_ERROR);
@@ -225,8 +231,8 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     },
     { prefix: '/api' },
   );
-  registerReceipts(app, store);
-  await registerReinscriptionFiles(app, settings);
+  registerReceipts(app, store, ctx.guard);
+  await registerReinscriptionFiles(app, settings, store, ctx.guard);
   await registerStatic(app, settings);
   await app.ready();
 
