@@ -427,7 +427,9 @@ describe('failures on purpose', () => {
         payload: { student_id: DIEGO_ID, RFC: 'HERJ790215QW3', business_name: 'Jorge', email: 'j@ejemplo.mx', usocfdi: 3, amount: 100 },
       });
     const redirected = await write();
-    expect([redirected.statusCode, redirected.headers.location]).toEqual([303, '/']);
+    expect([redirected.statusCode, redirected.headers.location]).toEqual([303, '/api/moved']);
+    // Followed, as a browser does by itself: a 200 that saved nothing.
+    expect((await app.inject({ url: redirected.headers.location as string })).json()).toEqual({ data: [] });
     expect(app.demo.paymentOptions(DIEGO_ID)).toEqual([]);
     app.demo.clearFailures();
     expect((await write()).statusCode).toBe(200);

@@ -64,8 +64,9 @@ export interface DemoControl {
   /** The route answers `status` (500) with the request's headers as plain text, one `name: value` a line, sorted by name. */
   echoRoute(name: string, status?: number): void;
   /**
-   * The route answers a redirect, `status` (303) to `location` ("/", the client's page), as a proxy or a
-   * moved service would, and does nothing else: a write sent there is not kept.
+   * The route answers a redirect, `status` (303) to `location` (`REDIRECT_TARGET`, which answers 200
+   * with JSON to anyone, as a moved service's address would), and does nothing else: a write sent
+   * there is not kept, though a client that follows the redirect gets a 200.
    */
   redirectRoute(name: string, status?: number, location?: string): void;
   /**
@@ -94,6 +95,9 @@ export interface DemoControl {
 }
 
 export type DemoServer = FastifyInstance & { demo: DemoControl };
+
+/** Where `redirectRoute` sends a request by default: it answers `{ "data": [] }`, with or without a token. */
+export const REDIRECT_TARGET = '/api/moved';
 
 /** The largest request body the service reads. */
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -175,7 +179,7 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     hangRoute: (name) => void behaviours.hanging.add(known(name)),
     failRoute,
     echoRoute: (name, status = 500) => void behaviours.answers.set(known(name), { kind: 'echo', status }),
-    redirectRoute: (name, status = 303, location = '/') => {
+    redirectRoute: (name, status = 303, location = REDIRECT_TARGET) => {
       known(name);
       if (!(Number.isInteger(status) && status >= 300 && status <= 399)) throw new Error('a redirect answers a status of 300 to 399');
       behaviours.answers.set(name, { kind: 'redirect', status, location });
@@ -231,6 +235,7 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     },
     { prefix: '/api' },
   );
+  app.get(REDIRECT_TARGET, async () => ({ data: [] }));
   registerReceipts(app, store, ctx.guard);
   await registerReinscriptionFiles(app, settings, store, ctx.guard);
   await registerStatic(app, settings);
