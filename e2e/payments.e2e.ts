@@ -25,6 +25,22 @@ const SOFIA = 'Sofía Valentina';
 const DIEGO = 'Diego Alejandro';
 const EMILIO = 'Emilio';
 
+/** Sofía's rows on "Pagos" and on "Historial" as the seed gives them (server/README.md, Tuition). */
+const SOFIA_PENDING = [
+  'Vencido. | Colegiatura Octubre 2026 | Octubre 2026 | Ciclo 2026-2027 | Último pago 20/10/2026 | Por pagar: | $2,190.00',
+  'Por vencer. | Colegiatura Diciembre 2026 | Diciembre 2026 | Ciclo 2026-2027 | Por pagar: | $3,415.00',
+  'Por vencer. | Cuota de materiales 2026-2027 | Diciembre 2026 | Ciclo 2026-2027 | Último pago 03/11/2026 | Por pagar: | $400.00',
+  'Colegiatura Enero 2027 | Enero 2027 | Ciclo 2026-2027 | Por pagar: | $3,700.00',
+  'Reinscripción 2027-2028 | Enero 2027 | Ciclo 2027-2028 | Por pagar: | $5,200.00',
+];
+const SOFIA_HISTORY = [
+  'Vencido. | Colegiatura Octubre 2026 | Octubre 2026 | Ciclo 2026-2027 | pagado el 20/10/2026 | Por pagar: | $2,190.00',
+  'Colegiatura Agosto 2026 ( Agosto 2026) | Pagado. | Ciclo 2025-2026 | Por pagar:$0.00 | pagado el 08/08/2026',
+  'Colegiatura Septiembre 2026 ( Septiembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 14/09/2026',
+  'Reposición de credencial ( Septiembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 02/09/2026',
+  'Colegiatura Noviembre 2026 ( Noviembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 05/11/2026',
+];
+
 const conceptRows = (page: Page) => visible(page.locator('ion-list.concepts > ion-item'));
 const tabButton = (page: Page, name: string) => visible(page.getByRole('tab', { name, exact: true }));
 
@@ -84,13 +100,7 @@ describe('payments', () => {
     const rows = conceptRows(page);
     await rows.first().waitFor();
     // Read as a screen reader reads them: the marker's words first.
-    expect(await rowTexts(rows)).toEqual([
-      'Vencido. | Colegiatura Octubre 2026 | Octubre 2026 | Ciclo 2026-2027 | Último pago 20/10/2026 | Por pagar: | $2,190.00',
-      'Por vencer. | Colegiatura Diciembre 2026 | Diciembre 2026 | Ciclo 2026-2027 | Por pagar: | $3,415.00',
-      'Por vencer. | Cuota de materiales 2026-2027 | Diciembre 2026 | Ciclo 2026-2027 | Último pago 03/11/2026 | Por pagar: | $400.00',
-      'Colegiatura Enero 2027 | Enero 2027 | Ciclo 2026-2027 | Por pagar: | $3,700.00',
-      'Reinscripción 2027-2028 | Enero 2027 | Ciclo 2027-2028 | Por pagar: | $5,200.00',
-    ]);
+    expect(await rowTexts(rows)).toEqual(SOFIA_PENDING);
     expect(await markers(rows)).toEqual(['Vencido.', 'Por vencer.', 'Por vencer.', '', '']);
     const colours = await rows.locator('.concept-marker ion-icon').evaluateAll((icons) => icons.map((i) => getComputedStyle(i).color));
     expect(colours[0]).not.toBe(colours[1]);
@@ -116,13 +126,7 @@ describe('payments', () => {
     await headerTitle(page, 'Historial de Pagos').waitFor();
     const rows = conceptRows(page);
     await rows.first().waitFor();
-    expect(await rowTexts(rows)).toEqual([
-      'Vencido. | Colegiatura Octubre 2026 | Octubre 2026 | Ciclo 2026-2027 | pagado el 20/10/2026 | Por pagar: | $2,190.00',
-      'Colegiatura Agosto 2026 ( Agosto 2026) | Pagado. | Ciclo 2025-2026 | Por pagar:$0.00 | pagado el 08/08/2026',
-      'Colegiatura Septiembre 2026 ( Septiembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 14/09/2026',
-      'Reposición de credencial ( Septiembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 02/09/2026',
-      'Colegiatura Noviembre 2026 ( Noviembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 05/11/2026',
-    ]);
+    expect(await rowTexts(rows)).toEqual(SOFIA_HISTORY);
     expect(await iconNames(rows.locator('ion-icon.settled'))).toEqual(Array(4).fill('checkmark-circle'));
     await checkA11y(page, 'the history');
 
@@ -233,24 +237,18 @@ describe('payments', () => {
       await signIn(b);
       await openPayments(page);
       await conceptRows(page).first().waitFor();
-      expect(await rowTexts(conceptRows(page))).toEqual([
-        'Vencido. | Colegiatura Octubre 2026 | Octubre 2026 | Ciclo 2026-2027 | Último pago 20/10/2026 | Por pagar: | $2,190.00',
-        'Por vencer. | Colegiatura Diciembre 2026 | Diciembre 2026 | Ciclo 2026-2027 | Por pagar: | $3,415.00',
-        'Por vencer. | Cuota de materiales 2026-2027 | Diciembre 2026 | Ciclo 2026-2027 | Último pago 03/11/2026 | Por pagar: | $400.00',
-        'Colegiatura Enero 2027 | Enero 2027 | Ciclo 2026-2027 | Por pagar: | Importe no disponible',
-        'Reinscripción 2027-2028 | Enero 2027 | Ciclo 2027-2028 | Por pagar: | $5,200.00',
-      ]);
+      expect(await rowTexts(conceptRows(page))).toEqual(
+        SOFIA_PENDING.map((row) => (row.startsWith('Colegiatura Enero 2027') ? row.replace('$3,700.00', 'Importe no disponible') : row)),
+      );
       await openTab(page, 'Historial');
       await headerTitle(page, 'Historial de Pagos').waitFor();
       const rows = conceptRows(page);
       await rows.first().waitFor();
       // Not taken for paid: listed with what is left to pay, without a receipt.
       expect(await rowTexts(rows)).toEqual([
-        'Vencido. | Colegiatura Octubre 2026 | Octubre 2026 | Ciclo 2026-2027 | pagado el 20/10/2026 | Por pagar: | $2,190.00',
+        SOFIA_HISTORY[0],
         'Vencido. | Colegiatura Noviembre 2026 | Noviembre 2026 | Ciclo 2026-2027 | pagado el 05/11/2026 | Por pagar: | Importe no disponible',
-        'Colegiatura Agosto 2026 ( Agosto 2026) | Pagado. | Ciclo 2025-2026 | Por pagar:$0.00 | pagado el 08/08/2026',
-        'Colegiatura Septiembre 2026 ( Septiembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 14/09/2026',
-        'Reposición de credencial ( Septiembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 02/09/2026',
+        ...SOFIA_HISTORY.slice(1, -1),
       ]);
       expect(await visible(page.getByRole('button', { name: 'Comprobante de Colegiatura Noviembre 2026', exact: true })).count()).toBe(0);
       await noBrokenText(page);
