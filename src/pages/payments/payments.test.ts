@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeApp, scriptSchool, settle, signIn, visibleScreen, WEB, type TestApp } from '../../../test/fixtures';
 import type { Reply } from '../../platform/memory/http-memory';
 import type { BankInfoPage } from './bank-info.page';
@@ -7,13 +7,6 @@ import type { OverduePage } from './overdue.page';
 import type { ReceiptPage } from './receipt.page';
 
 // The signed-in guardian is 501; the active child after the sign-in is 11, then 12 and 21.
-// The phone's clock: Thursday 10 December 2026, 09:00.
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 11, 10, 9, 0, 0));
-});
-afterEach(() => void vi.useRealTimers());
-
 const payment = (id: number, amount: number | string, payedAt = '2026-11-03 10:15:00', isPublic = 1) => ({
   payment_id: id,
   invoice_id: id + 5000,
