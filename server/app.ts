@@ -25,7 +25,7 @@ export type { RequestLogEntry } from './hooks';
 export type { IntentionWrite, PaymentWrite, ReadMark } from './store';
 export type { HostileText } from './hostile';
 export type { LongNames } from './long-names';
-export { receiptFileName } from './receipts';
+export { receiptFileName } from './receipt-records';
 
 /** Handles for in-process tests. */
 export interface DemoControl {
