@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { school } from '../../src/app/school';
+import { school } from '../../src/school/school';
 import { rulesDocuments, schoolYearName } from '../../src/domain/reinscription';
 import { NEW_PAGE, pdf, type Line } from '../pdf';
 

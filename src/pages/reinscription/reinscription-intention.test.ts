@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp, openedDocuments, scriptSchool, settle, signIn, type TestApp } from '../../../test/fixtures';
 import type { Reply, Responder } from '../../platform/memory/http-memory';
-import { school } from '../../app/school';
+import { school } from '../../school/school';
 import type { ScreenContext } from '../context';
 import { LineamentsPage } from '../lineaments/lineaments.page';
 import { SAVE_FAILED, SAVED, type ReinscriptionIntentionPage } from './reinscription-intention.page';
@@ -140,6 +140,7 @@ describe('ReinscriptionIntentionPage', () => {
     await page.download();
     await settle();
     const [request] = app.transfer.requests;
+    expect(request.headers).toEqual({ Authorization: 'Bearer tok-1' });
     const address = new URL(request.url);
     expect([address.origin + address.pathname, JSON.parse(address.searchParams.get('students')!)]).toEqual([
       'https://web.escuela.test/students/proofs/intention',
