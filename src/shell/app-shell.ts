@@ -156,12 +156,17 @@ export class AppShell implements ShellHandle {
     }
     // Nothing the session still has on its way may land in the next one.
     api.endSession();
-    share.clear();
+    this.forgetSession();
+    await ui.menus.close();
+    await this.nav.setRoot(this.rootPage);
+  }
+
+  /** Nothing of the session stays: the session store is emptied and the menu takes the next guardian's entries. */
+  forgetSession() {
+    this.deps.share.clear();
     this.reinscriptions = null;
     this.menus.logged = [...LOGGED_MENU];
     this.active = 'Dashboard';
-    await ui.menus.close();
-    await this.nav.setRoot(this.rootPage);
   }
 
   /** A newer version waits: the guardian chooses when to move to it, nothing reloads by itself. */
