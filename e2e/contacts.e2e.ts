@@ -16,6 +16,7 @@ import {
   toastWith,
   useBrowsing,
   visible,
+  watchOverlays,
   welcomeToastGone,
   type Browsing,
 } from './harness';
@@ -236,6 +237,22 @@ describe('the guardian\'s own data', () => {
     await button(b.page, 'Guardar').click();
     await toastWith(b.page, SAVED).waitFor();
     expect(stored(b)).toMatchObject({ names: 'Mariana Isabel', emails: [{ email: 'mariana.lopez.garza@ejemplo.com.mx' }, { email: 'mariana.trabajo@ejemplo.mx' }] });
+  });
+
+  it('going back during a slow save waits for it: no leave question over "Actualizando", one green toast, then the contact data', async () => {
+    await signedInOnOwnData(b);
+    await field(b.page, 'Nombres *').fill('Mariana Isabel');
+    b.server.demo.slowRoute('personSave', 2000);
+    const overlays = await watchOverlays(b.page);
+    await button(b.page, 'Guardar').click();
+    await visible(b.page.locator('ion-loading')).waitFor();
+    await b.page.goBack();
+
+    await toastWith(b.page, SAVED).waitFor();
+    await headerTitle(b.page, 'Información de Contacto').waitFor();
+    await loadingsGone(b.page);
+    expect(await overlays()).toEqual({ seen: [`ion-toast: ${SAVED}`], redWithGreen: false });
+    expect([stored(b).names, saveRequests(b).length]).toEqual(['Mariana Isabel', 1]);
   });
 
   it('an expired session on the save brings the "Sesión" alert and a new sign-in, without the leave alert', async () => {

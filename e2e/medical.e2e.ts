@@ -13,9 +13,11 @@ import {
   sessionAlert,
   signIn,
   switchChild,
+  switchChildUnderOverlay,
   toastWith,
   useBrowsing,
   visible,
+  watchOverlays,
   welcomeToastGone,
   type Browsing,
 } from './harness';
@@ -245,5 +247,24 @@ describe('"Información Médica"', () => {
     await expect(chips(page, 'Alergias').allInnerTexts()).resolves.toEqual(['Polvo']);
     expect(b.server.demo.medical(SEED.emilio)).toMatchObject({ notes: 'Hospital Zambrano', people_id: SEED.emilio });
     expect(b.server.demo.medical(SEED.diego)?.notes).toBeNull();
+  });
+
+  it('a child switch during a slow save waits for it, then shows the other child without asking', async () => {
+    const { page } = b;
+    await signIn(b);
+    await openMedical(page);
+    await field(page, 'Hospitales y otros').fill('Hospital Zambrano');
+    b.server.demo.slowRoute('medicalSave', 2000);
+    const overlays = await watchOverlays(page);
+    await saveButton(page).click();
+    await visible(page.locator('ion-loading')).waitFor();
+    await switchChildUnderOverlay(page, 'Diego Alejandro');
+
+    await toastWith(page, SAVED).waitFor();
+    await eventually(() => childBar(page).innerText()).toBe('Diego Alejandro');
+    await eventually(() => chips(page, 'Alergias').allInnerTexts()).toEqual(['Polvo']);
+    await loadingsGone(page);
+    expect(await overlays()).toEqual({ seen: [`ion-toast: ${SAVED}`], redWithGreen: false });
+    expect(b.server.demo.medical(SEED.sofia)?.notes).toBe('Hospital Zambrano');
   });
 });
