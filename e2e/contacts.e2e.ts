@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  answerLeave,
   checkA11y,
   eventually,
   headerTitle,
@@ -60,14 +61,6 @@ async function addChip(page: Page, label: string, text: string) {
   await button(page, `Agregar ${label}`).click();
   await alertBox(page).getByRole('textbox').fill(text);
   await alertBox(page).getByRole('button', { name: 'Agregar', exact: true }).click();
-}
-
-async function answerLeave(page: Page, choice: 'Guardar y salir' | 'Salir sin guardar' | 'No salir') {
-  await alertBox(page).getByText('Hay cambios sin guardar', { exact: true }).waitFor();
-  await expect(alertBox(page).getByText('¿Qué desea hacer?', { exact: true }).count()).resolves.toBe(1);
-  await checkA11y(page, 'the leave alert');
-  await alertBox(page).getByRole('button', { name: choice, exact: true }).click();
-  await alertGone(page);
 }
 
 /** Picks a day of the month shown by the date field's calendar, and accepts it. */

@@ -570,6 +570,16 @@ export async function openInbox(page: Page) {
   await arrived(page, 'the inbox');
 }
 
+/** The leave question on screen ("Hay cambios sin guardar" / "¿Qué desea hacer?"); taps one of its buttons. */
+export async function answerLeave(page: Page, choice: 'Guardar y salir' | 'Salir sin guardar' | 'No salir') {
+  const alert = visible(page.locator('ion-alert'));
+  await alert.getByText('Hay cambios sin guardar', { exact: true }).waitFor();
+  await alert.getByText('¿Qué desea hacer?', { exact: true }).waitFor();
+  await arrived(page, 'the leave alert');
+  await alert.getByRole('button', { name: choice, exact: true }).click();
+  await eventually(() => overlaysShown(page, 'ion-alert')).toBe(0);
+}
+
 /** Waits for the "Sesión" alert and gives back its "Ok" button. */
 export async function sessionAlert(page: Page): Promise<Locator> {
   const alert = visible(page.locator('ion-alert'));

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  answerLeave,
   checkA11y,
   childBar,
   eventually,
@@ -48,15 +49,6 @@ async function addChip(page: Page, addLabel: string, text: string) {
   await button(page, addLabel).click();
   await alertBox(page).getByRole('textbox').fill(text);
   await alertBox(page).getByRole('button', { name: 'Agregar', exact: true }).click();
-  await alertGone(page);
-}
-
-/** The leave alert on screen; taps one of its buttons. */
-async function answerLeave(page: Page, choice: 'Guardar y salir' | 'Salir sin guardar' | 'No salir') {
-  await alertBox(page).getByText('Hay cambios sin guardar', { exact: true }).waitFor();
-  await alertBox(page).getByText('¿Qué desea hacer?', { exact: true }).waitFor();
-  await checkA11y(page, 'the leave alert');
-  await alertBox(page).getByRole('button', { name: choice, exact: true }).click();
   await alertGone(page);
 }
 

@@ -2,7 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { IMAGE_DOCUMENT_ID } from '../server/seed/reinscriptions';
 import {
+  answerLeave,
   checkA11y,
+  emailField,
   eventually,
   loadingsGone,
   menuClosed,
@@ -217,5 +219,31 @@ describe('"Reinscripciones"', () => {
     await footerButton(page, 'Guardar').click();
     await toastWith(page, 'Intención de reinscripción guardada.').waitFor();
     await eventually(() => server.demo.intentions(SEED.diego)?.intention).toBe(1);
+  });
+
+  it('asks before the sign-out drops the answers: "No salir" keeps every tick, "Guardar y salir" saves them, then signs out', async () => {
+    const { page, server } = b;
+    await signIn(b);
+    await openIntentions(page);
+    await consentBox(cardOf(page, SOFIA), SOFIA).click();
+    await fillCard(page, SOFIA, SOFIA_ANSWERS);
+    const before = await cardState(page, SOFIA);
+
+    const signOut = async () => {
+      const menu = await openMainMenu(page);
+      await visible(menu.getByRole('button', { name: 'Terminar Sesión', exact: true })).click();
+      return menu;
+    };
+    const menu = await signOut();
+    await answerLeave(page, 'No salir');
+    await menuClosed(menu);
+    expect(await cardState(page, SOFIA)).toEqual(before);
+    expect(server.demo.intentionWrites).toEqual([]);
+
+    await signOut();
+    await answerLeave(page, 'Guardar y salir');
+    await toastWith(page, 'Intención de reinscripción guardada.').waitFor();
+    await emailField(page).waitFor();
+    expect(server.demo.intentions(SEED.sofia)).toMatchObject({ intention: 1, payment_index: 1 });
   });
 });
