@@ -142,13 +142,20 @@ const isCspReport = (text: string) => text.startsWith('[csp]') || /Content Secur
 export interface BrowsingOptions {
   /** Settings of the demo service of this file (the built client is always served). */
   server?: Omit<DemoOptions, 'staticDir'>;
-  /** The browser's clock starts at this local date-time ("2026-12-10T09:00:00") and runs on from it. */
+  /**
+   * The browser's clock starts at this local date-time and runs on from it; the demo service's `today`
+   * is the same day unless set. Every test has one (by default Thursday 10 December 2026, 09:00), so
+   * none depends on the day it runs.
+   */
   clock?: string;
   /** The build served: 'short-timeout' gives up on a request after a few seconds (a service that never answers). */
   build?: 'default' | 'short-timeout';
 }
 
+export const DEFAULT_CLOCK = '2026-12-10T09:00:00';
+
 export function useBrowsing(options: BrowsingOptions = {}): Browsing {
+  const clock = options.clock ?? DEFAULT_CLOCK;
   let server: DemoServer | undefined;
   let browser: Browser | undefined;
   let url = '';
@@ -163,7 +170,7 @@ export function useBrowsing(options: BrowsingOptions = {}): Browsing {
     const staticDir = short ? shortTimeoutDir : distDir;
     const hint = short ? 'VITE_REQUEST_TIMEOUT_MS=2500 npx vite build --outDir dist-short-timeout' : 'npx vite build';
     if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`${staticDir} holds no build: run \`${hint}\` first`);
-    server = await buildServer({ ...options.server, staticDir });
+    server = await buildServer({ today: clock.slice(0, 10), ...options.server, staticDir });
     await server.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -181,7 +188,7 @@ export function useBrowsing(options: BrowsingOptions = {}): Browsing {
     expected = [];
     context = await browser!.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'es-MX', serviceWorkers: 'block' });
     context.setDefaultTimeout(15_000);
-    if (options.clock) await context.clock.install({ time: new Date(options.clock) });
+    await context.clock.install({ time: new Date(clock) });
     await context.addInitScript(CSP_LISTENER);
     context.on('console', (message) => {
       const text = message.text();

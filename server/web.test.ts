@@ -4,7 +4,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, receiptFileName, type DemoServer } from './app';
+import { receiptFileName, type DemoServer } from './app';
+import { buildTestServer } from './test-server';
 import { messages } from './seed/messages';
 import { references } from './seed/references';
 import { NOT_BUILT_HINT } from './static';
@@ -30,7 +31,7 @@ beforeAll(async () => {
   writeFileSync(join(client, 'sw.js'), 'self.addEventListener("install", () => {});');
   writeFileSync(join(client, 'workbox-2fbc6a65.js'), 'export {};');
   writeFileSync(join(client, 'manifest.webmanifest'), '{"name":"Colegio Druvale"}');
-  app = await buildServer({ staticDir: client });
+  app = await buildTestServer({ staticDir: client });
 });
 afterAll(async () => {
   await app.close();
@@ -147,7 +148,7 @@ describe('built client', () => {
   });
 
   it('answers a hint at "/" while the client is not built', async () => {
-    const bare = await buildServer({ staticDir: join(client, 'missing') });
+    const bare = await buildTestServer({ staticDir: join(client, 'missing') });
     try {
       const answer = await bare.inject({ url: '/' });
       expect(answer.headers['content-type']).toContain('text/plain');
@@ -176,7 +177,7 @@ describe('every answer', () => {
   });
 
   it('waits the configured latency before every kind of answer', async () => {
-    const slow = await buildServer({ latencyMs: 150, staticDir: client });
+    const slow = await buildTestServer({ latencyMs: 150, staticDir: client });
     try {
       for (const [, url] of kinds) {
         const start = performance.now();

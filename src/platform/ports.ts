@@ -9,6 +9,18 @@ export interface Unavailable {
 }
 
 // ---------------------------------------------------------------------------
+// Clock
+
+/**
+ * The device's clock. Everything that depends on "today" (markers, balances,
+ * discount tiers, the calendar's month, date limits, the day of a measure)
+ * asks it, so a test can fix the moment.
+ */
+export interface Clock {
+  now(): Date;
+}
+
+// ---------------------------------------------------------------------------
 // Key-value store
 
 /**

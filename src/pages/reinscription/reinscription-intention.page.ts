@@ -264,7 +264,7 @@ export class ReinscriptionIntentionPage extends GuardedPage {
    */
   async saveData(stay = true): Promise<boolean> {
     if (this.saveDisabled || !this.data || !this.originData) return false;
-    const items = saveItems(this.data, this.originData, this.registrationShareInfo, new Date());
+    const items = saveItems(this.data, this.originData, this.registrationShareInfo, this.ctx.clock.now());
     if (items.length === 0) return false;
     return this.whileSaving(async () => {
       this.saving = true;
