@@ -60,25 +60,20 @@ export abstract class EditPage extends GuardedPage {
    */
   async update(): Promise<boolean> {
     if (this.writing) return false;
-    let told: Promise<unknown> | undefined;
-    const saved = await this.whileSaving(async () => {
+    return this.whileSaving(async () => {
       await this.clearError();
       const saved = await this.save().catch((error: unknown) => {
         this.ctx.log.event('save failed', `${this.key} ${error instanceof Error ? error.name : ''}`.trim(), 'warn');
         return false;
       });
       await this.stopLoading();
-      // Asked for while the form is still held, so a screen that goes right after (a child switch
-      // waiting for the save, a leave) still says how it went.
       if (saved) {
-        told = this.presentToast({ message: SAVED, duration: 2000, position: 'bottom', anchor: 'footer', cssClass: 'toast-success' });
+        this.tell(this.presentToast({ message: SAVED, duration: 2000, position: 'bottom', anchor: 'footer', cssClass: 'toast-success' }));
       } else if (!this.disposed && !this.sessionOver) {
-        told = this.showFailure(NOT_SAVED);
+        this.tell(this.showFailure(NOT_SAVED));
       }
       return saved;
     });
-    await told;
-    return saved;
   }
 
   protected saveBeforeLeaving(): Promise<boolean> {

@@ -18,6 +18,8 @@ export abstract class GuardedPage extends DataPage {
   /** A write is on its way; it holds until its outcome is in place on the form and told. */
   saving = false;
   private running: Promise<unknown> | null = null;
+  /** The toasts a write asked for to tell how it went, awaited once the form is free again. */
+  private telling: Promise<unknown>[] = [];
 
   /** Input on the screen that the service does not have. */
   abstract dirtyForm(): boolean;
@@ -32,8 +34,10 @@ export abstract class GuardedPage extends DataPage {
 
   /**
    * Runs a write: leaving waits for it, and `saving` (set when its request
-   * leaves) is cleared only once its outcome is in place and told, so no
-   * drawing meanwhile takes the form for unsaved.
+   * leaves) is cleared only once its outcome is in place and its toast asked
+   * for (`tell`), so no drawing meanwhile takes the form for unsaved, and a
+   * screen that goes right after (a child switch waiting for the save, a
+   * leave) still says how it went. The form is free while the toast comes in.
    */
   protected async whileSaving<T>(write: () => Promise<T>): Promise<T> {
     const run = write();
@@ -43,7 +47,13 @@ export abstract class GuardedPage extends DataPage {
     } finally {
       this.saving = false;
       this.running = null;
+      await Promise.all(this.telling.splice(0));
     }
+  }
+
+  /** The toast that tells how the write under way went. */
+  protected tell(toast: Promise<unknown>) {
+    this.telling.push(toast);
   }
 
   /** The leave guard. */

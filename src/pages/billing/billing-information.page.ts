@@ -310,7 +310,7 @@ export class BillingInformationPage extends GuardedPage {
       if (failures.length === 0) {
         await this.stopLoading();
         if (reload) await this.reloadData();
-        await this.presentToast({ message: SAVED, duration: 2000, position: 'top', anchor: 'header', cssClass: 'toast-success' });
+        this.tell(this.presentToast({ message: SAVED, duration: 2000, position: 'top', anchor: 'header', cssClass: 'toast-success' }));
         return true;
       }
       // An expired session brings its alert and a new sign-in; an ended one changes nothing.
@@ -322,7 +322,7 @@ export class BillingInformationPage extends GuardedPage {
       await this.stopLoading();
       const lost = results.flatMap((result, i) => (result.status === 'rejected' ? [cards[i].body.tax_id] : []));
       this.ctx.log.event('save failed', `${this.key} ${lost.length} of ${results.length}`, 'warn');
-      await this.showFailure(notSavedText(lost));
+      this.tell(this.showFailure(notSavedText(lost)));
       return false;
     });
   }
@@ -372,7 +372,7 @@ export class BillingInformationPage extends GuardedPage {
         serviceAnswer(await this.ctx.api.post('deletePaymentOption', { ...entry, tax_id: stored, RFC: stored, old_RFC: stored }));
       } catch (error) {
         await this.apiError(error);
-        if (!isSessionExpiry(error) && !isSessionEnded(error)) await this.showFailure(NOT_DELETED);
+        if (!isSessionExpiry(error) && !isSessionEnded(error)) this.tell(this.showFailure(NOT_DELETED));
         return;
       }
       this.removeCard(son, index);

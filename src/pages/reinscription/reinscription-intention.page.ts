@@ -278,14 +278,14 @@ export class ReinscriptionIntentionPage extends GuardedPage {
         // An expired session brings its alert and a new sign-in; an ended one changes nothing.
         if (isSessionExpiry(error) || isSessionEnded(error)) return false;
         this.ctx.log.event('save failed', `${this.key} ${items.length}`, 'warn');
-        await this.showFailure(SAVE_FAILED);
+        this.tell(this.showFailure(SAVE_FAILED));
         return false;
       }
       if (typeof answer === 'string' && answer.trim() !== '') {
         // A page that is no answer of the service (a captive portal's): nothing was saved.
         this.ctx.log.event('unexpected answer', `${this.key} save`, 'warn');
         await this.stopLoading();
-        await this.showFailure(SAVE_FAILED);
+        this.tell(this.showFailure(SAVE_FAILED));
         return false;
       }
       this.ctx.share.remove(this.key);
@@ -297,7 +297,7 @@ export class ReinscriptionIntentionPage extends GuardedPage {
         this.initializePage();
         this.step = 2;
       }
-      await this.presentToast({ message: SAVED, duration: 2000, position: 'top', anchor: 'header', cssClass: 'toast-success' });
+      this.tell(this.presentToast({ message: SAVED, duration: 2000, position: 'top', anchor: 'header', cssClass: 'toast-success' }));
       return true;
     });
   }
