@@ -5,7 +5,20 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoServer } from '../server/app';
-import { eventually, loadingsGone, loginCount, overlaysShown, sessionAlert, signIn, useBrowsing, visible, type Browsing } from './harness';
+import { pdf } from '../server/pdf';
+import {
+  documentsShown,
+  eventually,
+  keptDocuments,
+  loadingsGone,
+  loginCount,
+  overlaysShown,
+  sessionAlert,
+  signIn,
+  useBrowsing,
+  visible,
+  type Browsing,
+} from './harness';
 
 /** The request time limit of the short-timeout build (scripts/test.mjs builds it with this value). */
 export const TIME_LIMIT_MS = 2500;
@@ -13,7 +26,7 @@ export const TIME_LIMIT_MS = 2500;
 /** The matrix files' browser: the short-timeout build, the service's day and the browser's clock agreeing. */
 export const MATRIX_BROWSING = { server: { today: '2026-12-10' }, clock: '2026-12-10T09:00:00', build: 'short-timeout' } as const;
 
-export type Fault = '500' | '401' | 'page' | 'empty' | '422' | 'hang';
+export type Fault = '500' | '401' | 'page' | 'empty' | '422' | 'hang' | 'redirect' | 'oversized';
 
 export const FAULT_NAMES: Record<Fault, string> = {
   '500': 'a 500',
@@ -22,6 +35,8 @@ export const FAULT_NAMES: Record<Fault, string> = {
   empty: 'a 200 of {}',
   '422': 'a 422 with a message',
   hang: 'no answer',
+  redirect: 'a redirect on a write',
+  oversized: 'an oversized answer',
 };
 
 /** A captive portal's page; its words must never reach the screen. */
@@ -43,6 +58,8 @@ export function breakRoute(server: DemoServer, route: string, fault: Fault, mess
   else if (fault === 'page') demo.failRoute(route, 200, PORTAL, 'text/html');
   else if (fault === 'empty') demo.failRoute(route, 200, {});
   else if (fault === '422') demo.failRoute(route, 422, { message });
+  else if (fault === 'redirect') demo.redirectRoute(route);
+  else if (fault === 'oversized') demo.oversizeRoute(route);
   else demo.hangRoute(route);
 }
 
@@ -190,8 +207,11 @@ export interface ReadRow {
   again?(b: Browsing): Promise<void>;
   /** The data on screen. */
   shown(b: Browsing): Promise<void>;
-  /** What each fault shows; a fault not listed is no cell of this row ("422" only for a write). */
-  calm: Partial<Record<Exclude<Fault, '401'>, Calm>>;
+  /**
+   * What each fault shows; a fault not listed is no cell of this row ("422" only for a write). An
+   * oversized answer is refused as no answer is: it shows what "hang" shows unless it says otherwise.
+   */
+  calm: Partial<Record<Exclude<Fault, '401' | 'redirect'>, Calm>>;
   /**
    * The 401 cell: how the session expires and what sends the expired requests, from the last calm state
    * (`afterCalm`: the screen asks once per session, so the expiry meets its last retry and the recovery is
@@ -203,11 +223,13 @@ export interface ReadRow {
   noExpiry?: boolean;
 }
 
-const READ_FAULTS = ['500', '422', 'page', 'empty', 'hang'] as const;
+const READ_FAULTS = ['500', '422', 'page', 'empty', 'hang', 'oversized'] as const;
+
+const calmOf = (row: ReadRow, fault: (typeof READ_FAULTS)[number]) => row.calm[fault] ?? (fault === 'oversized' ? row.calm.hang : undefined);
 
 /** The faults a read row covers, in the order its test meets them. */
 export function cellsOf(row: ReadRow): Fault[] {
-  const faults = READ_FAULTS.filter((f) => row.calm[f]);
+  const faults = READ_FAULTS.filter((f) => calmOf(row, f));
   return row.noExpiry ? faults : [...faults, '401'];
 }
 
@@ -249,7 +271,7 @@ export async function runRead(b: Browsing, row: ReadRow, session: SessionWatch) 
   const name = (fault: Fault) => `${row.route} × ${FAULT_NAMES[fault]}`;
   let last: Calm | null = null;
   for (const fault of READ_FAULTS) {
-    const calm = row.calm[fault];
+    const calm = calmOf(row, fault);
     if (!calm) continue;
     await cell(name(fault), async () => {
       breakRoute(server, row.route, fault);
@@ -325,13 +347,13 @@ export interface WriteRow {
 export const DRAFT_RESTORED = 'Se recuperaron los cambios que no se habían guardado. Revise y guarde de nuevo.';
 
 export function writeCellsOf(): Fault[] {
-  return ['hang', '500', '422', 'page', 'empty', '401'];
+  return ['hang', '500', '422', 'page', 'redirect', 'empty', '401'];
 }
 
 /**
  * One row in one visit. The edit meets each failure in turn and stays on the form with the red toast
  * (a hang first: its held request then answers the next failure, so nothing is kept behind the form's
- * back), the recovery saves it; a 200 of {} is a saved answer; an expired session brings one "Sesión"
+ * back; a redirect is a write that did not happen), the recovery saves it; a 200 of {} is a saved answer; an expired session brings one "Sesión"
  * alert, and after the new sign-in the edit comes back on the form opened again (a row with drafts;
  * otherwise a new edit is typed) and is saved.
  */
@@ -341,7 +363,7 @@ export async function runWrite(b: Browsing, row: WriteRow, session: SessionWatch
   await row.open(b);
   const typed = await row.edit(b, 1);
   const before = row.stored(b);
-  for (const fault of ['hang', '500', '422', 'page'] as const) {
+  for (const fault of ['hang', '500', '422', 'page', 'redirect'] as const) {
     await cell(name(fault), async () => {
       breakRoute(server, row.route, fault, row.refusal);
       await settled(page, row.request, () => row.save(b));
@@ -401,9 +423,9 @@ export async function runWrite(b: Browsing, row: WriteRow, session: SessionWatch
   });
 }
 
-/** A document the guardian opens: one row of the matrix (a file needs no token: 500 and no answer). */
+/** A document the guardian opens: one row of the matrix (a file needs no token). */
 export interface FileRow {
-  /** The file's name for `failFile`, or the route for `failRoute` (the re-enrolment proof). */
+  /** The file's name for the file controls (`failFile`…), or the route for the route controls (the re-enrolment proof). */
   file?: string;
   route?: string;
   request: RegExp;
@@ -417,38 +439,80 @@ export interface FileRow {
   after?(b: Browsing): Promise<void>;
 }
 
-export function fileCellsOf(): Fault[] {
-  return ['500', 'hang'];
+/** What a document meets: the failures before it is kept, then a newer version once it is. */
+export type DocumentFault = '500' | 'hang' | 'trickle' | 'page' | 'changed';
+
+export const DOCUMENT_FAULT_NAMES: Record<DocumentFault, string> = {
+  '500': 'a 500',
+  hang: 'no answer',
+  trickle: 'a trickle of a byte a second',
+  page: 'a page in its place',
+  changed: 'a changed document',
+};
+
+const FAILURES = ['500', 'hang', 'trickle', 'page'] as const;
+
+export function fileCellsOf(): DocumentFault[] {
+  return [...FAILURES, 'changed'];
 }
 
 const DOWNLOAD_FAILED = 'No se pudo descargar el documento.';
+/** The text of the newer version the service has once the document is kept. */
+const NEWER = 'Segunda version del documento';
 
-/** Each failure: the red toast, the tab opened at the tap closed, no overlay; then the document opens. */
+/** The row's document meets the failure from now on. */
+function breakDocument(server: DemoServer, row: FileRow, fault: (typeof FAILURES)[number]) {
+  const { demo } = server;
+  demo.clearFailures();
+  if (!row.file) {
+    if (fault === 'trickle') demo.trickleRoute(row.route!);
+    else breakRoute(server, row.route!, fault);
+    return;
+  }
+  ({ '500': demo.failFile, hang: demo.hangFile, page: demo.pageForFile, trickle: demo.trickleFile })[fault](row.file);
+}
+
+/**
+ * Each failure: the red toast, the tab opened at the tap closed, no overlay, nothing kept (a trickle
+ * ends at the whole transfer's limit); then the document opens, and once kept, the service's newer
+ * version replaces it. Needs `watchDocuments` before the client was opened.
+ */
 export async function runFile(b: Browsing, row: FileRow) {
   const { page, server, context } = b;
-  const name = (fault: Fault) => `${row.file ?? row.route} × ${FAULT_NAMES[fault]}`;
-  await row.open(b);
-  for (const fault of ['500', 'hang'] as const) {
-    await cell(name(fault), async () => {
-      server.demo.clearFailures();
-      if (row.file) (fault === 'hang' ? server.demo.hangFile : server.demo.failFile)(row.file);
-      else breakRoute(server, row.route!, fault);
-      const opened = context.waitForEvent('page');
-      await settled(page, row.request, () => row.tap(b));
-      const tab = await opened;
-      await redToast(page, DOWNLOAD_FAILED).waitFor();
-      await loadingsGone(page);
-      await eventually(() => tab.isClosed()).toBe(true);
-      await row.after?.(b);
-      await noRawText(page);
-    });
-  }
-  await cell(`${row.file ?? row.route} recovered`, async () => {
-    server.demo.clearFailures();
+  const name = (fault: DocumentFault | 'recovered') => `${row.file ?? row.route} × ${fault === 'recovered' ? 'recovered' : DOCUMENT_FAULT_NAMES[fault]}`;
+  const opened = async () => {
     const [tab] = await Promise.all([context.waitForEvent('page'), row.tap(b)]);
     await eventually(() => tab.url()).toMatch(/^blob:/);
     expect(await tab.evaluate(() => document.contentType)).toBe('application/pdf');
     await tab.close();
     await loadingsGone(page);
+  };
+  await row.open(b);
+  for (const fault of FAILURES) {
+    await cell(name(fault), async () => {
+      breakDocument(server, row, fault);
+      // This tap's red toast, not the last one's on its way out.
+      await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((toast) => toast.setAttribute('data-seen', '')));
+      const tabOpened = context.waitForEvent('page');
+      await settled(page, row.request, () => row.tap(b), TIME_LIMIT_MS * 4 + 12_000);
+      const tab = await tabOpened;
+      await visible(page.locator('ion-toast.toast-error:not([data-seen])')).filter({ has: page.getByText(DOWNLOAD_FAILED, { exact: true }) }).waitFor();
+      await loadingsGone(page);
+      await eventually(() => tab.isClosed()).toBe(true);
+      expect(await keptDocuments(page)).toEqual([]);
+      await row.after?.(b);
+      await noRawText(page);
+    });
+  }
+  await cell(name('recovered'), async () => {
+    server.demo.clearFailures();
+    await opened();
+  });
+  await cell(name('changed'), async () => {
+    const newer = pdf({ name: 'newer', title: 'Documento', lines: [NEWER] });
+    if (row.file) server.demo.replaceFile(row.file, newer);
+    else server.demo.failRoute(row.route!, 200, newer, 'application/pdf');
+    await opened();
+    expect((await documentsShown(page)).at(-1)).toContain(NEWER);
   });
 }

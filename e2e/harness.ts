@@ -656,6 +656,13 @@ export async function referencesOf(server: DemoServer): Promise<Array<{ id: numb
   return answer.data.map((r) => ({ id: r.id, subject: r.subject, files: filesOf(r) }));
 }
 
+/** Sofía's "file" message whose files are a PDF and then a JPG, as the demo service gives it. */
+export async function festivalMessage(server: DemoServer) {
+  const found = (await messagesOf(server, SEED.sofia)).find((m) => m.type === 'file' && m.files.map((f) => f.extension).join() === 'pdf,jpg');
+  if (!found) throw new Error('the seed has no "file" message of Sofía with a PDF and then a JPG');
+  return { ...found, pdf: found.files[0], jpg: found.files[1] };
+}
+
 /** The GETs the demo service saw of a file of /druvale/messages/, by its decoded name ("Programa … 2026.pdf"). */
 export function fileRequests(server: DemoServer, fileName: string) {
   const path = `/druvale/messages/${fileName}`;
@@ -821,4 +828,38 @@ export function layoutFaults(page: Page): Promise<string[]> {
       return faults;
     }),
   );
+}
+
+// Every document the client hands a tab is a blob it makes in the page: recorded as it is made.
+const DOCUMENT_WATCH = `(() => {
+  const made = (window.__documentsShown = []);
+  const make = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (blob) => {
+    // Read at once: a blob of a kept file cannot be read once a newer version replaced the file.
+    if (blob instanceof Blob) made.push(blob.text().catch((error) => 'unreadable: ' + error.name));
+    return make(blob);
+  };
+})();`;
+
+/** Records every document the client shows from now on; call before the client is opened. */
+export const watchDocuments = (page: Page) => page.addInitScript(DOCUMENT_WATCH);
+
+/** The documents shown so far, oldest first, read as text (a PDF of the demo service reads as its source). */
+export const documentsShown = (page: Page): Promise<string[]> =>
+  page.evaluate(() => Promise.all((window as unknown as { __documentsShown?: Array<Promise<string>> }).__documentsShown ?? []));
+
+/** Every file the client keeps in the browser's private file system, by its path there, sorted. */
+export function keptDocuments(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    type Folder = { entries(): AsyncIterable<[string, { kind: string }]> };
+    const found: string[] = [];
+    const walk = async (folder: Folder, path: string) => {
+      for await (const [name, entry] of folder.entries()) {
+        if (entry.kind === 'directory') await walk(entry as unknown as Folder, `${path}${name}/`);
+        else found.push(path + name);
+      }
+    };
+    await walk((await navigator.storage.getDirectory()) as unknown as Folder, '');
+    return found.sort();
+  });
 }

@@ -141,6 +141,16 @@ describe('the installable web app', () => {
     expect(kept.filter((path) => /^\/(api|druvale|img\/druvale)\//.test(path))).toEqual([]);
   });
 
+  it('leaves the school\'s own addresses to the network: the re-enrolment proof and a document open as themselves', async () => {
+    await signedIn();
+    await workerInCharge();
+    const proof = `students/proofs/intention?students=${encodeURIComponent(JSON.stringify([{ id: 2051, full_name: 'Hernández López, Sofía Valentina' }]))}`;
+    for (const address of [proof, 'druvale/messages/A_Bach_2728.pdf']) {
+      const answer = await page.goto(url() + address);
+      expect([address, answer?.fromServiceWorker(), await page.evaluate(() => document.contentType)]).toEqual([address, false, 'application/pdf']);
+    }
+  });
+
   it('starts without the school\'s service from the worker, says there is no connection, keeps the credentials, and signs in by "Reintentar" once it is back', async () => {
     await signedIn();
     await workerInCharge();

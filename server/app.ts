@@ -9,11 +9,13 @@ import { makeGuards, type RouteContext } from './routes/context';
 import { routeModules } from './routes';
 import { resolveSettings, type DemoOptions } from './settings';
 import { hostileTexts, type HostileText } from './hostile';
+import { oversizedAnswer } from './oversized';
 import { registerReceipts } from './receipts';
 import { registerReinscriptionFiles } from './proofs';
 import type { Intention } from './seed/reinscriptions';
 import type { StudentPaymentOption } from './seed';
 import { controlledFilePath, MESSAGE_FILES_PREFIX, RECEIPT_FILES_PREFIX, registerStatic } from './static';
+import { servedDocument, type ServedDocument } from './documents';
 import { DemoStore, type IntentionWrite, type PaymentWrite, type ReadMark } from './store';
 
 export type { DemoOptions } from './settings';
@@ -63,6 +65,17 @@ export interface DemoControl {
   /** The route answers `status` (500) with the request's headers as plain text, one `name: value` a line, sorted by name. */
   echoRoute(name: string, status?: number): void;
   /**
+   * The route answers a redirect, `status` (303) to `location` (`REDIRECT_TARGET`, which answers 200
+   * with JSON to anyone, as a moved service's address would), and does nothing else: a write sent
+   * there is not kept, though a client that follows the redirect gets a 200.
+   */
+  redirectRoute(name: string, status?: number, location?: string): void;
+  /**
+   * The route answers 200 with a JSON list of `bytes` (6 MB) or a little more, as a runaway query would:
+   * `{ data: [...], total }` of messages (about 120,000 for the 49.5 MB the option allows).
+   */
+  oversizeRoute(name: string, bytes?: number): void;
+  /**
    * `GET /druvale/messages/<name>` answers `status` (500) instead of the file; `name` is the file name
    * as kept on disk, extension included ("Programa del Festival Navideño 2026.pdf"), not URL-encoded.
    * The name of a seeded payment's receipt ("payment_<md5>.pdf", see `receiptFileName`) does the same
@@ -71,6 +84,20 @@ export interface DemoControl {
   failFile(name: string, status?: number): void;
   /** The file (as for `failFile`) does not answer; held requests get it once the behaviours are cleared. */
   hangFile(name: string): void;
+  /** The file (as for `failFile`) is answered by a captive portal's page: 200, text/html. */
+  pageForFile(name: string): void;
+  /** The file (as for `failFile`) arrives one byte a second, for as long as the client waits. */
+  trickleFile(name: string): void;
+  /** The route answers 200 with `contentType` (application/pdf), one byte a second. */
+  trickleRoute(name: string, contentType?: string): void;
+  /**
+   * Until `reset()`, `GET /druvale/messages/<name>` (or a seeded receipt's `/druvale/pdf/<name>`) answers
+   * `body` as `contentType` (application/pdf): a newer version of the file, with validators of its own. A
+   * name that is no file of the folder becomes one; it may hold "/" (asked for as one encoded segment).
+   */
+  replaceFile(name: string, body: Buffer | string, contentType?: string): void;
+  /** Until `reset()`, the message's attachments (`data.data`) are these `{ name, extension }`. */
+  setAttachments(messageId: number, attachments: readonly { name: string; extension: string }[]): void;
   /** Ends every slow, hung, failing and echoing route and file (requests held by a hang go on). */
   clearFailures(): void;
   /**
@@ -84,6 +111,12 @@ export interface DemoControl {
 
 export type DemoServer = FastifyInstance & { demo: DemoControl };
 
+/** Where `redirectRoute` sends a request by default: it answers `{ "data": [] }`, with or without a token. */
+export const REDIRECT_TARGET = '/api/moved';
+
+/** The largest request body the service reads. */
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
 declare module 'fastify' {
   interface FastifyInstance {
     demo: DemoControl;
@@ -96,6 +129,8 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
   const app = Fastify({
     // A request held by `hangRoute` must not keep `close()` waiting.
     forceCloseConnections: true,
+    // Every body of the client is a record or two of a form: far below this.
+    bodyLimit: BODY_LIMIT_BYTES,
     logger: settings.log
       ? {
           level: 'info',
@@ -124,12 +159,22 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     behaviours.answers.set(known(name), { kind: 'fixed', status, body, contentType: type });
   };
   const messageFiles = join(settings.webDir, ...MESSAGE_FILES_PREFIX.split('/').filter(Boolean));
+  /** Versions put in place by `replaceFile`, by path on the web host. */
+  const documents = new Map<string, ServedDocument>();
   /** The path on the web host of a message file or a receipt, which the file behaviours are kept by. */
   const knownFile = (name: string) => {
     const plain = name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
     if (plain && existsSync(join(messageFiles, name)) && statSync(join(messageFiles, name)).isFile()) return MESSAGE_FILES_PREFIX + name;
     if (plain && store.receipt(name)) return RECEIPT_FILES_PREFIX + name;
+    if (documents.has(MESSAGE_FILES_PREFIX + name)) return MESSAGE_FILES_PREFIX + name;
     throw new Error(`No file "${name}" in ${MESSAGE_FILES_PREFIX} nor a receipt in ${RECEIPT_FILES_PREFIX} (give the decoded name with its extension)`);
+  };
+  /** Where `replaceFile` puts a version: a receipt's path, else the messages' folder, a name with folders too. */
+  const replacedPath = (name: string) => {
+    if (store.receipt(name)) return RECEIPT_FILES_PREFIX + name;
+    const parts = name.split('/');
+    if (/[\\\u0000]/.test(name) || parts.some((part) => part === '' || part === '.' || part === '..')) throw new Error(`"${name}" cannot name a file`);
+    return MESSAGE_FILES_PREFIX + name;
   };
   const demo: DemoControl = {
     requests,
@@ -159,17 +204,34 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     hangRoute: (name) => void behaviours.hanging.add(known(name)),
     failRoute,
     echoRoute: (name, status = 500) => void behaviours.answers.set(known(name), { kind: 'echo', status }),
+    redirectRoute: (name, status = 303, location = REDIRECT_TARGET) => {
+      known(name);
+      if (!(Number.isInteger(status) && status >= 300 && status <= 399)) throw new Error('a redirect answers a status of 300 to 399');
+      behaviours.answers.set(name, { kind: 'redirect', status, location });
+    },
+    oversizeRoute: (name, bytes = 6 * 1024 * 1024) => failRoute(known(name), 200, oversizedAnswer(bytes), 'application/json; charset=utf-8'),
     failFile: (name, status = 500) => {
       if (!(Number.isInteger(status) && status >= 400 && status <= 599)) throw new Error('a failing file answers a status of 400 to 599');
       behaviours.failingFiles.set(knownFile(name), status);
     },
     hangFile: (name) => void behaviours.hangingFiles.add(knownFile(name)),
+    pageForFile: (name) => void behaviours.pageFiles.add(knownFile(name)),
+    trickleFile: (name) => void behaviours.tricklingFiles.add(knownFile(name)),
+    trickleRoute: (name, contentType = 'application/pdf') => void behaviours.answers.set(known(name), { kind: 'trickle', contentType }),
+    replaceFile: (name, body, contentType = 'application/pdf') => void documents.set(replacedPath(name), servedDocument(body, contentType, new Date())),
+    setAttachments: (messageId, attachments) =>
+      store.withSeed((seed) => {
+        const message = seed.messages.find((m) => m.id === messageId);
+        if (!message) throw new Error(`No message ${messageId}`);
+        message.data = { data: attachments.map(({ name, extension }) => ({ name, extension })) };
+      }),
     clearFailures: () => behaviours.clear(),
     hostileTexts: (texts, bodies) => store.withSeed((seed) => hostileTexts(seed, texts, bodies)),
     reset: () => {
       store.reset();
       tokens.clear();
       behaviours.clear();
+      documents.clear();
       requests.length = 0;
     },
   };
@@ -185,11 +247,13 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     requests,
     behaviours,
     controlledFile: (request) => controlledFilePath(request.method, request.url),
+    documents,
   });
   app.addHook('preClose', async () => behaviours.release());
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ message: 'Los datos enviados son demasiado grandes.' });
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(INTERNAL_ERROR);
@@ -208,8 +272,9 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     },
     { prefix: '/api' },
   );
-  registerReceipts(app, store);
-  await registerReinscriptionFiles(app, settings);
+  app.get(REDIRECT_TARGET, async () => ({ data: [] }));
+  registerReceipts(app, store, ctx.guard);
+  await registerReinscriptionFiles(app, settings, store, ctx.guard);
   await registerStatic(app, settings);
   await app.ready();
 

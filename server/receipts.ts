@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sendDocument, servedDocument } from './documents';
+import type { Guards } from './routes/context';
 import { NOT_FOUND } from './hooks';
 import { pdf, type Line } from './pdf';
 import type { AppliedPayment, Payment, TuitionRecord } from './seed';
@@ -81,11 +83,17 @@ export function receiptPdf(receipt: Receipt, store: DemoStore): Buffer {
   return pdf({ name: receipt.file, title: 'Comprobante de pago', lines, secondColumnAt: 400 });
 }
 
-/** `GET /druvale/pdf/<file>`: the receipt of a seeded payment, generated on request. */
-export function registerReceipts(app: FastifyInstance, store: DemoStore): void {
-  app.get<{ Params: { file: string } }>(`${RECEIPT_FILES_PREFIX}:file`, async (request, reply) => {
+/**
+ * `GET /druvale/pdf/<file>`: the receipt of a seeded payment, generated on request. Its name is
+ * only an MD5 of the payment's id, which anyone can work out, and it shows a pupil's name and
+ * what the family paid: it goes only to a request with the bearer token of a guardian of that
+ * pupil. Any other receipt is answered as one that does not exist.
+ */
+export function registerReceipts(app: FastifyInstance, store: DemoStore, guard: Guards): void {
+  app.get<{ Params: { file: string } }>(`${RECEIPT_FILES_PREFIX}:file`, { preHandler: [guard.signedIn] }, async (request, reply) => {
     const receipt = store.receipt(request.params.file);
-    if (!receipt) return reply.code(404).send(NOT_FOUND);
-    return reply.type('application/pdf').header('Cache-Control', 'public, max-age=3600').send(receiptPdf(receipt, store));
+    if (!receipt || !store.childrenOf(request.grant!.peopleId).has(receipt.studentId)) return reply.code(404).send(NOT_FOUND);
+    // A family's document: kept by no shared cache, asked for anew by the browser (a kept copy with its validator).
+    return sendDocument(request, reply, servedDocument(receiptPdf(receipt, store), 'application/pdf'), 'private, no-cache');
   });
 }

@@ -114,6 +114,10 @@ export function makeApp(
 
 export type TestApp = ReturnType<typeof makeApp>;
 
+/** What the viewer was given, each kept document as "{screen's folder}/{name}", without the folder of its own. */
+export const openedDocuments = (app: TestApp) =>
+  app.opener.opened.map((o) => ({ ...o, path: o.path.replace(/[0-9a-f]{16}\/(?=[^/]+$)/, '') }));
+
 /** Routes of a signed-in guardian with two families and three children. */
 export function scriptSchool(http: HttpClientMemory, overrides: Partial<Record<'login' | 'reinscriptions' | 'family' | 'news' | 'messages', Responder>> = {}) {
   http.on('POST', 'users/login', overrides.login ?? { json: makeLoginAnswer() });

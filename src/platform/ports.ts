@@ -62,11 +62,18 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Aborting it ends the request at once as a transport failure (`aborted`). */
   signal?: AbortSignal;
+  /**
+   * An answer whose body is longer (in bytes, as declared or as read) fails as a transport failure
+   * (`refused` "too large") without being read further.
+   */
+  maxBytes?: number;
 }
 
 /**
  * Any answer the server gave, whatever its status. The adapter does not decide
- * what a status means.
+ * what a status means, with one exception: a write (POST, PUT, DELETE)
+ * answered by a redirect is never followed and fails (`refused` "redirect"),
+ * since the write did not happen where it was sent. A read follows redirects.
  */
 export interface HttpResponse {
   status: number;
@@ -76,7 +83,11 @@ export interface HttpResponse {
   text: string;
 }
 
-/** No answer at all: network down, refused, aborted or timed out. */
+/**
+ * No answer at all: network down, refused, aborted or timed out; or none that
+ * may be taken (`refused`): a write answered by a redirect, an answer above
+ * the request's `maxBytes`.
+ */
 export class TransportError extends Error {
   readonly status = 0;
   constructor(
@@ -84,6 +95,7 @@ export class TransportError extends Error {
     readonly url: string,
     readonly timedOut = false,
     readonly aborted = false,
+    readonly refused: 'redirect' | 'too large' | null = null,
   ) {
     super(message);
     this.name = 'TransportError';
@@ -299,15 +311,53 @@ export interface FileSystem {
   removeFile(options: { path: string }): Promise<void>;
   /** Writes a text as UTF-8 to the file at `path` (its folder exists), replacing any file there. */
   writeFile(options: { path: string; data: string }): Promise<void>;
+  /** The UTF-8 text of the file at `path`. */
+  readFile(options: { path: string }): Promise<string>;
+  /** Removes everything the folder at `path` holds, files and folders; the folder itself stays. */
+  empty(options: { path: string }): Promise<void>;
 }
 
-/** A finished transfer: the saved file's URL, or an error code (the HTTP status, 0 when no answer came). */
-export type TransferResult = { ok: true; url: string } | { ok: false; code: number };
+/** What the service said identifies the version of a document it sent (its `ETag`, its `Last-Modified`). */
+export interface Validators {
+  etag?: string;
+  lastModified?: string;
+}
+
+/** The request headers that ask for a document only when it is no longer the version these name. */
+export function conditionalHeaders(validators: Validators | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (validators?.etag) headers['If-None-Match'] = validators.etag;
+  if (validators?.lastModified) headers['If-Modified-Since'] = validators.lastModified;
+  // Past any cache on the way. Said so, because a browser that bypasses its own cache otherwise sends
+  // "no-cache", which common file servers take as a reason never to answer 304.
+  if (validators?.etag || validators?.lastModified) headers['Cache-Control'] = 'max-age=0';
+  return headers;
+}
+
+/**
+ * A finished transfer: the saved file's URL, with the answer's `Content-Type` and validators when the
+ * platform tells them; or an error code (the HTTP status, 304 when the kept version is still the
+ * service's, 0 when no answer came).
+ */
+export type TransferResult = { ok: true; url: string; type?: string; validators?: Validators } | { ok: false; code: number };
+
+export interface TransferOptions {
+  url: string;
+  /** Where the answer goes (its folder exists). */
+  path: string;
+  /** Fails when nothing arrived for this long: before the answer, or between two parts of its body. */
+  timeoutMs?: number;
+  /** Fails when the whole transfer takes longer, however it trickles in. */
+  totalTimeoutMs?: number;
+  /** The kept version's validators: a conditional request, answered 304 when that version is still current. */
+  validators?: Validators;
+  /** Sent with the request (a document that needs the guardian's token). */
+  headers?: Record<string, string>;
+}
 
 /** Downloads a document to a file. Never rejects: a failure is a result. */
 export interface FileTransfer {
-  /** Saves the answer to `url` at `path` (its folder exists); fails after `timeoutMs` without an answer. */
-  download(options: { url: string; path: string; timeoutMs?: number }): Promise<TransferResult>;
+  download(options: TransferOptions): Promise<TransferResult>;
 }
 
 /** Where one document will be shown, taken at the guardian's tap. */

@@ -193,9 +193,10 @@ export class LoginPage {
     this.data = answer;
     const people = user.people as JsonRecord;
     // Another guardian than the one whose session the store holds (a new sign-in after an expiry on a
-    // shared device): nothing of theirs may reach this one, neither the child nor a cache nor a draft.
+    // shared device): nothing of theirs may reach this one, neither the child nor a cache, a draft or a
+    // kept document.
     // The same guardian again keeps the active child and the drafts.
-    if (!heldBy(share.get('people'), people)) this.ctx.shell.forgetSession();
+    if (!heldBy(share.get('people'), people)) await this.ctx.shell.forgetSession();
     share.set('name', people.names);
     share.set('people', people);
     share.set('token', answer.data.token);

@@ -14,6 +14,7 @@ import {
   type TestApp,
 } from '../../../test/fixtures';
 import type { FamilyRecord } from '../../domain/family';
+import { PlatformFactsMemory } from '../../platform/memory/platform-memory';
 import type { MedicalPage } from '../medical/medical.page';
 import { screenModels } from '../../app/screens';
 import { INVALID_CREDENTIALS, NO_CONNECTION, SERVICE_UNAVAILABLE, SESSION_NOT_KEPT, SIGN_IN_REFUSED, type LoginPage } from './login.page';
@@ -399,9 +400,14 @@ describe('a sign-in by the form after an expired session', () => {
   const ARTURO = makePerson({ id: 601, names: 'Arturo', first_name: 'Villarreal', second_name: 'Cantú' });
   const health = (child: number, allergy: string) => ({ json: { data: [{ people_id: child, student_health: { allergies: [allergy] } }] } });
 
-  /** María Fernanda edits Mateo's medical record; her session expires and her kept password is refused. */
+  /**
+   * On the web, María Fernanda has a document kept and edits Mateo's medical record; her session expires
+   * and her kept password is refused.
+   */
   async function expiredOnMedical() {
-    const app = makeApp();
+    const app = makeApp({ platform: new PlatformFactsMemory({ name: 'web', native: false }) });
+    app.files.dirs.add('mem:/cache/references/0123456789abcdef/');
+    app.files.files.set('mem:/cache/references/0123456789abcdef/reglamento.pdf', '%PDF');
     scriptSchool(app.http);
     app.http.on('GET', 'students/501/medical', health(21, 'Penicilina'));
     await signIn(app);
@@ -444,6 +450,7 @@ describe('a sign-in by the form after an expired session', () => {
       ['family', 'family_active', 'family_name', 'families', 'logged', 'name', 'news', 'people', 'reinscriptions', 'reinscriptions_status', 'son_active', 'son_enrollment', 'son_last_name', 'son_name', 'sons_count', 'token'].sort(),
     );
     expect(Object.keys(share.get('news') ?? {})).toEqual(['31']);
+    expect(app.files.files.size).toBe(0);
     expect(app.shell.getMenus('logged').map((e) => e.title)).not.toContain('Reinscripciones');
     const asked = app.http.requests.slice(from).map((r) => r.url.replace(/^.*\/api\//, '').split('?')[0]);
     expect(asked).toEqual(expect.arrayContaining(['users/login', 'people/601/family', 'messages/related_to/601/student/31']));
@@ -460,7 +467,7 @@ describe('a sign-in by the form after an expired session', () => {
     scriptSchool(app.http);
     await signInAs(login, 'demo@escuela.test');
 
-    expect(app.services.share.get('son_active')).toBe(21);
+    expect([app.services.share.get('son_active'), app.files.files.size]).toEqual([21, 1]);
     await app.nav.setRoot('medical');
     await settle();
     const medical = visibleScreen<MedicalPage>(app);

@@ -322,7 +322,8 @@ export class ReinscriptionIntentionPage extends GuardedPage {
     if (!this.originData || this.reinscriptions_status === 2) return Promise.resolve();
     const children = proofChildren(this.originData);
     if (children.length === 0) return Promise.resolve();
-    return this.flow.download(proofAddress(this.ctx.config.webHost, children), proofFileName(children));
+    // The proof names the children: the web host makes it only for their guardian.
+    return this.flow.download(proofAddress(this.ctx.config.webHost, children), proofFileName(children), this.ctx.api.authorization());
   }
 
   /** The rules documents, on top of the cards; they stay as they are meanwhile. */
