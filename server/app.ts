@@ -22,7 +22,7 @@ export type { DemoOptions } from './settings';
 export type { RequestLogEntry } from './hooks';
 export type { IntentionWrite, PaymentWrite, ReadMark } from './store';
 export type { HostileText } from './hostile';
-export { receiptFileName } from './receipts';
+export { receiptFileName } from './receipt-records';
 
 /** Handles for in-process tests. */
 export interface DemoControl {

@@ -1,45 +1,11 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sendDocument, servedDocument } from './documents';
 import type { Guards } from './routes/context';
 import { NOT_FOUND } from './hooks';
 import { pdf, type Line } from './pdf';
-import type { AppliedPayment, Payment, TuitionRecord } from './seed';
+import type { Receipt } from './receipt-records';
 import { RECEIPT_FILES_PREFIX } from './static';
 import type { DemoStore } from './store';
-
-/** The receipt of one payment: every charge line the payment was applied to. */
-export interface Receipt {
-  file: string;
-  studentId: number;
-  payment: Payment;
-  invoiceId: number | null;
-  lines: { name: string; cicle: string; surcharge: boolean; amount: number | string }[];
-}
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-
-/** The web host's name of a payment's receipt: its invoice when the payment is not public. */
-export function receiptFileName(applied: Pick<AppliedPayment, 'is_public' | 'payment_id' | 'invoice_id'>): string {
-  return applied.is_public === 0 ? `invoice_${md5(String(applied.invoice_id))}.pdf` : `payment_${md5(String(applied.payment_id))}.pdf`;
-}
-
-/** One receipt per payment of the charge lines, by file name. */
-export function receiptsOf(records: readonly TuitionRecord[]): Map<string, Receipt> {
-  const receipts = new Map<string, Receipt>();
-  for (const record of records) {
-    for (const applied of record.payments) {
-      const file = receiptFileName(applied);
-      let receipt = receipts.get(file);
-      if (!receipt) {
-        receipt = { file, studentId: record.student_id, payment: applied.payment, invoiceId: applied.invoice_id, lines: [] };
-        receipts.set(file, receipt);
-      }
-      receipt.lines.push({ name: record.tuition.name, cicle: record.school_year.name, surcharge: record.type === 'surcharges', amount: applied.amount });
-    }
-  }
-  return receipts;
-}
 
 /** "$1,234.50" of a number or decimal text of pesos. */
 function pesos(value: number | string): string {

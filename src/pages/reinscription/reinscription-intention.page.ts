@@ -1,4 +1,4 @@
-import { school as servedSchool, type SchoolSettings } from '../../app/school';
+import { school as servedSchool, type SchoolSettings } from '../../school/school';
 import type { FamilyRecord } from '../../domain/family';
 import {
   changeState,
