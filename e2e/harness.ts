@@ -417,6 +417,34 @@ export const toastWith = (page: Page, text: string | RegExp) =>
   visible(page.locator('ion-toast').getByText(text, { exact: typeof text === 'string' }));
 
 /**
+ * Notes in the page every alert and toast that comes from now on ("ion-alert: {header}", "ion-toast:
+ * {message}", in order) and whether a red and a green toast were ever on screen together; the returned
+ * function reads both.
+ */
+export async function watchOverlays(page: Page): Promise<() => Promise<{ seen: string[]; redWithGreen: boolean }>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    // Only what comes from now on: the welcome toast still fading out is no news.
+    const noted = new WeakSet<Element>(document.querySelectorAll('ion-alert, ion-toast'));
+    let redWithGreen = false;
+    const look = () => {
+      const present = [...document.querySelectorAll('ion-alert, ion-toast')];
+      for (const el of present) {
+        if (noted.has(el)) continue;
+        noted.add(el);
+        const overlay = el as Element & { header?: string; message?: string };
+        seen.push(`${el.localName}: ${overlay.localName === 'ion-alert' ? overlay.header : overlay.message}`);
+      }
+      const toasts = present.filter((el) => el.localName === 'ion-toast');
+      if (toasts.some((t) => t.classList.contains('toast-error')) && toasts.some((t) => t.classList.contains('toast-success'))) redWithGreen = true;
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    (window as unknown as { __overlaysSeen: () => unknown }).__overlaysSeen = () => ({ seen: [...seen], redWithGreen });
+  });
+  return () => page.evaluate(() => (window as unknown as { __overlaysSeen: () => { seen: string[]; redWithGreen: boolean } }).__overlaysSeen());
+}
+
+/**
  * The client's chunks named `<name>-<hash>.js` answer 404 until the returned function is called. A name
  * that no chunk has any more blocks nothing.
  */
@@ -573,6 +601,16 @@ export async function openInbox(page: Page) {
   await inboxRows(page).first().waitFor();
   await loadingsGone(page);
   await arrived(page, 'the inbox');
+}
+
+/** The leave question on screen ("Hay cambios sin guardar" / "¿Qué desea hacer?"); taps one of its buttons. */
+export async function answerLeave(page: Page, choice: 'Guardar y salir' | 'Salir sin guardar' | 'No salir') {
+  const alert = visible(page.locator('ion-alert'));
+  await alert.getByText('Hay cambios sin guardar', { exact: true }).waitFor();
+  await alert.getByText('¿Qué desea hacer?', { exact: true }).waitFor();
+  await arrived(page, 'the leave alert');
+  await alert.getByRole('button', { name: choice, exact: true }).click();
+  await eventually(() => overlaysShown(page, 'ion-alert')).toBe(0);
 }
 
 /** Waits for the "Sesión" alert and gives back its "Ok" button. */
