@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/precompress.mjs';
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -133,6 +134,8 @@ export default defineConfig(({ mode }) => {
       }),
       contentSecurityPolicy(origins),
       installableApp(),
+      // Last: brotli and gzip copies of every text file, the worker's included, for servers to send as they are.
+      precompressPlugin(),
     ],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
     build: {
