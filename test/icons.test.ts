@@ -19,8 +19,9 @@ describe('the installed app\'s icons', () => {
     const edge = size - 1;
     const cornerAlphas = [alpha(0, 0), alpha(edge, 0), alpha(0, edge), alpha(edge, edge), alpha(2, 2), alpha(edge - 2, edge - 2)];
     expect(cornerAlphas).toEqual(Array(6).fill(corners === 'clear' ? 0 : 255));
-    // Full-bleed: the square's blue to every corner, never the white around the logo's square.
-    if (corners === 'opaque') expect([...png.data.subarray(0, 3)]).toEqual([0x1f, 0x4e, 0x9c]);
+    // Full-bleed: the square's blue to every corner (the maskable one has 8 colours), never the logo's white.
+    const blue = [0x1f, 0x4e, 0x9c];
+    if (corners === 'opaque') expect([...png.data.subarray(0, 3)].every((c, i) => Math.abs(c - blue[i]) <= 2)).toBe(true);
     // Where the square begins and in its middle, nothing shows through.
     expect([alpha(size >> 1, 1), alpha(1, size >> 1), alpha(size >> 1, size >> 1)]).toEqual([255, 255, 255]);
   });
