@@ -43,6 +43,30 @@ function contentSecurityPolicy(origins: string[]): Plugin {
   };
 }
 
+/**
+ * The first load's stylesheet goes into index.html itself, so nothing blocks the form's first drawing
+ * and no request is spent on it. Its <link> stays, disabled (never fetched): the screens' chunks name the
+ * same file among what they need first, and Vite's loader takes a stylesheet link on the page for one
+ * already loaded.
+ */
+function inlineFirstStylesheet(): Plugin {
+  return {
+    name: 'inline-first-stylesheet',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') return;
+      page.source = String(page.source).replace(/<link rel="stylesheet" crossorigin href="\/(assets\/[\w.-]+\.css)">/g, (link, file: string) => {
+        const sheet = bundle[file];
+        const css = sheet?.type === 'asset' ? String(sheet.source) : '';
+        if (!css || /<\/style/i.test(css)) return link;
+        return `<style>${css}</style>\n    <link rel="stylesheet" crossorigin href="/${file}" disabled>`;
+      });
+    },
+  };
+}
+
 /** The school's colour, the header's: the installed app's bar and splash. */
 const THEME_COLOUR = '#1f4e9c';
 
@@ -133,6 +157,7 @@ export default defineConfig(({ mode }) => {
         features: { optionsAPI: false },
       }),
       contentSecurityPolicy(origins),
+      inlineFirstStylesheet(),
       installableApp(),
       // Last: brotli and gzip copies of every text file, the worker's included, for servers to send as they are.
       precompressPlugin(),
