@@ -9,7 +9,7 @@ import { buildServer, type DemoServer } from '../server/app';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 import { nextBuild } from './builds';
-import { DEMO, checkA11y, eventually, firstPictureShown, headerTitle, openMenuEntry, secureValues, submitForm, visible, welcomeToastGone } from './harness';
+import { DEFAULT_CLOCK, DEMO, checkA11y, eventually, firstPictureShown, headerTitle, openMenuEntry, secureValues, submitForm, visible, welcomeToastGone } from './harness';
 
 // The installed web app: its worker, a start without the school's service, and a newer version.
 // Each test has a browser profile of its own (installability is not judged in a private window)
@@ -27,7 +27,7 @@ let page: Page;
 let faults: string[] = [];
 
 async function startService() {
-  server = await buildServer({ staticDir: client });
+  server = await buildServer({ today: DEFAULT_CLOCK.slice(0, 10), staticDir: client });
   await server.listen({ port, host: '127.0.0.1' });
   port = (server.server.address() as AddressInfo).port;
 }
@@ -74,6 +74,7 @@ beforeEach(async () => {
     serviceWorkers: 'allow',
   });
   context.setDefaultTimeout(15_000);
+  await context.clock.install({ time: new Date(DEFAULT_CLOCK) });
   context.on('weberror', (error) => faults.push(`uncaught error in the page: ${error.error().message}`));
   await context.addInitScript(() =>
     document.addEventListener('securitypolicyviolation', (e) => console.error(`[csp] ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`)),
@@ -123,6 +124,16 @@ describe('the installable web app', () => {
     });
     expect(kept).toContain('/index.html');
     expect(kept.filter((path) => /^\/(api|druvale|img\/druvale)\//.test(path))).toEqual([]);
+  });
+
+  it('leaves the school\'s own addresses to the network: the re-enrolment proof and a document open as themselves', async () => {
+    await signedIn();
+    await workerInCharge();
+    const proof = `students/proofs/intention?students=${encodeURIComponent(JSON.stringify([{ id: 2051, full_name: 'Hernández López, Sofía Valentina' }]))}`;
+    for (const address of [proof, 'druvale/messages/A_Bach_2728.pdf']) {
+      const answer = await page.goto(url() + address);
+      expect([address, answer?.fromServiceWorker(), await page.evaluate(() => document.contentType)]).toEqual([address, false, 'application/pdf']);
+    }
   });
 
   it('starts without the school\'s service from the worker, says there is no connection, keeps the credentials, and signs in by "Reintentar" once it is back', async () => {
