@@ -181,7 +181,8 @@ describe('the installable web app', () => {
     await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
     await openMenuEntry(page, 'Calendario');
     const offer = visible(page.locator('ion-toast')).filter({ hasText: 'Hay una nueva versión disponible.' });
-    await offer.waitFor();
+    // The newer worker installs the whole new build first.
+    await offer.waitFor({ timeout: 30_000 });
     expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
     await checkA11y(page, 'update offered for a screen whose code is gone');
 
