@@ -135,6 +135,8 @@ function ionicStartupModules(): RegExp {
     for (const m of readFileSync(new URL(name, dir), 'utf8').matchAll(/from"\.\/(p-[\w-]+\.js)"/g)) visit(m[1]);
   };
   for (const m of readFileSync(new URL('ion-app.js', dir), 'utf8').matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)) visit(m[1]);
+  // The app component itself comes with them (main.ts fetches it once the sign-in screen has drawn).
+  visit('ion-app.js');
   // Those the first load holds anyway (Stencil's runtime, the platform) stay there: its group comes first.
   return new RegExp(`@ionic/core/components/(${[...found].map((f) => f.replace(/[.-]/g, '\\$&')).join('|')})$`);
 }
@@ -166,6 +168,9 @@ export default defineConfig(({ mode }) => {
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
     build: {
       target: 'es2022',
+      // The polyfill serves <link rel="modulepreload"> tags, which index.html has none of; the loader of
+      // the chunks knows by itself what the browser supports.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           // What a sign-in opens (the dashboard, the news tab, the menus) travels as one
