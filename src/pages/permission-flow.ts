@@ -72,12 +72,12 @@ export class PermissionFlow {
    * tap); "NOT_REQUESTED" asks once and then downloads whatever the answer;
    * otherwise nothing happens and the panel says what to do.
    */
-  download(url: string, fileName: string): Promise<void> {
-    if (!this.android || this.hasPermission()) return this.ctx.downloads.download(url, fileName, this.folder);
+  download(url: string, fileName: string, headers?: Record<string, string>): Promise<void> {
+    if (!this.android || this.hasPermission()) return this.ctx.downloads.download(url, fileName, this.folder, headers);
     if (this.getPermissionStatus() !== 'NOT_REQUESTED' || this.ctx.permissions.requesting) return Promise.resolve();
     return this.ctx.permissions.ask(STORAGE_PERMISSION).then((answer) => {
       this.keep(answer);
-      return this.ctx.downloads.download(url, fileName, this.folder);
+      return this.ctx.downloads.download(url, fileName, this.folder, headers);
     });
   }
 

@@ -121,13 +121,13 @@ export class DownloadService implements Downloads {
    * is awaited (on the web, the new tab), then the document is opened or
    * transferred and opened.
    */
-  download(url: string, fileName?: string, folderName = ''): Promise<void> {
+  download(url: string, fileName?: string, folderName = '', headers?: Record<string, string>): Promise<void> {
     const target = this.deps.opener.prepare();
     this.dropFailure();
-    return this.run(target, url, fileName, folderName);
+    return this.run(target, url, fileName, folderName, headers);
   }
 
-  private async run(target: OpenTarget, url: string, given: string | undefined, folderName: string) {
+  private async run(target: OpenTarget, url: string, given: string | undefined, folderName: string, headers?: Record<string, string>) {
     const { log } = this.deps;
     const name = safeFileName(given ?? lastSegment(url));
     const folder = folderName === '' ? '' : safeFileName(folderName);
@@ -143,7 +143,7 @@ export class DownloadService implements Downloads {
       if (!this.storageDirectory) throw new Error('no download folder on this device');
       const path = `${this.storageDirectory}${folder ? `${folder}/` : ''}${keptFolderName(url, name)}/`;
       if (!(await this.deps.files.checkDir({ path }))) await this.deps.files.createDir({ path });
-      await this.downloadFile(target, url, path, name);
+      await this.downloadFile(target, url, path, name, headers);
     } catch (error) {
       log.event('download failed', error instanceof Error ? error.message : undefined, 'warn');
       await this.failed(target);
@@ -156,7 +156,7 @@ export class DownloadService implements Downloads {
    * when the service says it is current, or when no newer one could be had
    * (no answer, a server error, a page in its place).
    */
-  async downloadFile(target: OpenTarget, url: string, folderPath: string, fileName: string) {
+  async downloadFile(target: OpenTarget, url: string, folderPath: string, fileName: string, headers?: Record<string, string>) {
     const { files, transfer, log } = this.deps;
     const path = folderPath + fileName;
     // Beside the copy, under a name no document of this folder has.
@@ -180,6 +180,7 @@ export class DownloadService implements Downloads {
         timeoutMs: this.deps.timeoutMs,
         totalTimeoutMs: this.deps.totalTimeoutMs ?? this.deps.timeoutMs * WHOLE_TRANSFER_LIMITS,
         ...(validators ? { validators } : {}),
+        ...(headers ? { headers } : {}),
       });
       if (session !== this.session) {
         await files.removeFile({ path: partial }).catch(() => undefined);
