@@ -10,6 +10,7 @@ import { buildServer, type DemoOptions, type DemoServer } from '../server/app';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { scanLayout } from './layout-scan';
+import { startNginx, type Nginx } from './nginx';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The built client; E2E_STATIC_DIR points at another build (a copy that no one rebuilds mid-run).
@@ -127,6 +128,8 @@ async function arrived(page: Page, label: string) {
 
 export interface Browsing {
   readonly server: DemoServer;
+  /** The nginx in front of the service (`front: 'nginx'`). */
+  readonly nginx: Nginx | undefined;
   /** The client's address, ending in "/". */
   readonly url: string;
   readonly context: BrowserContext;
@@ -160,6 +163,10 @@ export interface BrowsingOptions {
   clock?: string;
   /** The build served: 'short-timeout' gives up on a request after a few seconds (a service that never answers). */
   build?: 'default' | 'short-timeout';
+  /** 'nginx': the client published into Debian's nginx with deploy/nginx/, in front of the demo service. */
+  front?: 'nginx';
+  /** The browser's service workers: blocked unless the test is about the installed app. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export const DEFAULT_CLOCK = '2026-12-10T09:00:00';
@@ -167,6 +174,7 @@ export const DEFAULT_CLOCK = '2026-12-10T09:00:00';
 export function useBrowsing(options: BrowsingOptions = {}): Browsing {
   const clock = options.clock ?? DEFAULT_CLOCK;
   let server: DemoServer | undefined;
+  let nginx: Nginx | undefined;
   let browser: Browser | undefined;
   let url = '';
   let context: BrowserContext | undefined;
@@ -183,11 +191,16 @@ export function useBrowsing(options: BrowsingOptions = {}): Browsing {
     server = await buildServer({ today: clock.slice(0, 10), ...options.server, staticDir });
     await server.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
+    if (options.front === 'nginx') {
+      nginx = await startNginx({ build: staticDir, upstream: new URL(url).host });
+      url = nginx.url;
+    }
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   });
 
   afterAll(async () => {
     await browser?.close();
+    await nginx?.close();
     await server?.close();
   });
 
@@ -196,7 +209,7 @@ export function useBrowsing(options: BrowsingOptions = {}): Browsing {
     consoleLines = [];
     faults = [];
     expected = [];
-    context = await browser!.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'es-MX', serviceWorkers: 'block' });
+    context = await browser!.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'es-MX', serviceWorkers: options.serviceWorkers ?? 'block' });
     context.setDefaultTimeout(15_000);
     await context.clock.install({ time: new Date(clock) });
     await context.addInitScript(CSP_LISTENER);
@@ -236,6 +249,9 @@ export function useBrowsing(options: BrowsingOptions = {}): Browsing {
   return {
     get server() {
       return server!;
+    },
+    get nginx() {
+      return nginx;
     },
     get url() {
       return url;
@@ -417,6 +433,34 @@ export const toastWith = (page: Page, text: string | RegExp) =>
   visible(page.locator('ion-toast').getByText(text, { exact: typeof text === 'string' }));
 
 /**
+ * Notes in the page every alert and toast that comes from now on ("ion-alert: {header}", "ion-toast:
+ * {message}", in order) and whether a red and a green toast were ever on screen together; the returned
+ * function reads both.
+ */
+export async function watchOverlays(page: Page): Promise<() => Promise<{ seen: string[]; redWithGreen: boolean }>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    // Only what comes from now on: the welcome toast still fading out is no news.
+    const noted = new WeakSet<Element>(document.querySelectorAll('ion-alert, ion-toast'));
+    let redWithGreen = false;
+    const look = () => {
+      const present = [...document.querySelectorAll('ion-alert, ion-toast')];
+      for (const el of present) {
+        if (noted.has(el)) continue;
+        noted.add(el);
+        const overlay = el as Element & { header?: string; message?: string };
+        seen.push(`${el.localName}: ${overlay.localName === 'ion-alert' ? overlay.header : overlay.message}`);
+      }
+      const toasts = present.filter((el) => el.localName === 'ion-toast');
+      if (toasts.some((t) => t.classList.contains('toast-error')) && toasts.some((t) => t.classList.contains('toast-success'))) redWithGreen = true;
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    (window as unknown as { __overlaysSeen: () => unknown }).__overlaysSeen = () => ({ seen: [...seen], redWithGreen });
+  });
+  return () => page.evaluate(() => (window as unknown as { __overlaysSeen: () => { seen: string[]; redWithGreen: boolean } }).__overlaysSeen());
+}
+
+/**
  * The client's chunks named `<name>-<hash>.js` answer 404 until the returned function is called. A name
  * that no chunk has any more blocks nothing.
  */
@@ -439,6 +483,15 @@ export async function entryWithoutScreen(page: Page, component: string) {
     const code = await response.text();
     await route.fulfill({ response, body: code.replace(entry, 'component:$1sin-pantalla$1') });
   });
+}
+
+/** Runs the tap and gives back the type of the document the client opened for it in a new tab (closed again). */
+export async function documentOpenedBy(b: Browsing, tap: () => Promise<unknown>) {
+  const [tab] = await Promise.all([b.context.waitForEvent('page'), tap()]);
+  await eventually(() => tab.url()).toMatch(/^blob:/);
+  const type = await tab.evaluate(() => document.contentType);
+  await tab.close();
+  return type;
 }
 
 /** Opens the left menu and gives it back. */
@@ -573,6 +626,16 @@ export async function openInbox(page: Page) {
   await inboxRows(page).first().waitFor();
   await loadingsGone(page);
   await arrived(page, 'the inbox');
+}
+
+/** The leave question on screen ("Hay cambios sin guardar" / "¿Qué desea hacer?"); taps one of its buttons. */
+export async function answerLeave(page: Page, choice: 'Guardar y salir' | 'Salir sin guardar' | 'No salir') {
+  const alert = visible(page.locator('ion-alert'));
+  await alert.getByText('Hay cambios sin guardar', { exact: true }).waitFor();
+  await alert.getByText('¿Qué desea hacer?', { exact: true }).waitFor();
+  await arrived(page, 'the leave alert');
+  await alert.getByRole('button', { name: choice, exact: true }).click();
+  await eventually(() => overlaysShown(page, 'ion-alert')).toBe(0);
 }
 
 /** Waits for the "Sesión" alert and gives back its "Ok" button. */

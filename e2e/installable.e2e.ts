@@ -1,4 +1,4 @@
-import { appendFileSync, cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -7,7 +7,9 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type DemoServer } from '../server/app';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
-import { DEFAULT_CLOCK, DEMO, checkA11y, eventually, firstPictureShown, secureValues, submitForm, visible } from './harness';
+import { precompress } from '../scripts/precompress.mjs';
+import { nextBuild } from './builds';
+import { DEFAULT_CLOCK, DEMO, checkA11y, eventually, firstPictureShown, headerTitle, openMenuEntry, secureValues, submitForm, visible, welcomeToastGone } from './harness';
 
 // The installed web app: its worker, a start without the school's service, and a newer version.
 // Each test has a browser profile of its own (installability is not judged in a private window)
@@ -51,6 +53,23 @@ async function signedIn() {
   await submitForm(page);
   await firstPictureShown(page);
 }
+
+/**
+ * Publishes a newer build: its index.html says "next" and the worker's precache names the page's new
+ * revision, so the new worker brings the new page.
+ */
+function publishNextVersion() {
+  const index = join(client, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('<meta charset="utf-8" />', '<meta charset="utf-8" />\n    <meta name="client-version" content="next" />'));
+  const worker = join(client, 'sw.js');
+  const code = readFileSync(worker, 'utf8');
+  const next = code.replace(/(\{url:"index\.html",revision:")[^"]+"/, '$1next-version"');
+  if (next === code) throw new Error('the worker names no revision of index.html');
+  writeFileSync(worker, next);
+}
+
+const clientVersion = (tab: Page) => tab.evaluate(() => document.querySelector('meta[name="client-version"]')?.getAttribute('content') ?? null);
+const updateOffer = (tab: Page) => visible(tab.locator('ion-toast')).filter({ hasText: 'Hay una nueva versión disponible.' });
 
 beforeAll(() => {
   if (!existsSync(join(built, 'index.html'))) throw new Error(`${built} holds no build: run \`npx vite build\` first`);
@@ -160,6 +179,41 @@ describe('the installable web app', () => {
     expect(server!.demo.requests.filter((r) => r.url === '/api/users/login')).toHaveLength(1);
   });
 
+  it('a newer build copied over the one a first visit runs: the screen whose code is gone offers it, and opens in it', async () => {
+    await signedIn();
+    // The worker keeps this version, but a first visit is not in its charge: its code comes from the server.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await welcomeToastGone(page);
+    await page.evaluate(() => ((window as { stillThisPage?: boolean }).stillThisPage = true));
+
+    // Published by copying the new build over the folder: the old code is gone.
+    const next = mkdtempSync(join(tmpdir(), 'installable-next-'));
+    try {
+      nextBuild(built, next);
+      rmSync(client, { recursive: true, force: true });
+      cpSync(next, client, { recursive: true });
+    } finally {
+      rmSync(next, { recursive: true, force: true });
+    }
+    // Nor does the browser's cache keep it (the worker's fetching put it there).
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+    await openMenuEntry(page, 'Calendario');
+    const offer = visible(page.locator('ion-toast')).filter({ hasText: 'Hay una nueva versión disponible.' });
+    // The newer worker installs the whole new build first.
+    await offer.waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
+    await checkA11y(page, 'update offered for a screen whose code is gone');
+
+    const reloaded = page.waitForEvent('load');
+    await offer.getByRole('button', { name: 'Actualizar', exact: true }).click();
+    await reloaded;
+    await firstPictureShown(page);
+    expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src)).toMatch(/n\.js$/);
+    await openMenuEntry(page, 'Calendario');
+    await headerTitle(page, 'Calendario de Eventos').waitFor();
+  });
+
   it('offers a newer version with "Actualizar", reloading only when the guardian taps it', async () => {
     await signedIn();
     await workerInCharge();
@@ -168,6 +222,7 @@ describe('the installable web app', () => {
 
     // A newer build published: its worker differs from the running one.
     appendFileSync(join(client, 'sw.js'), '\n// next version\n');
+    precompress(client);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     const offer = visible(page.locator('ion-toast')).filter({ hasText: 'Hay una nueva versión disponible.' });
     await offer.waitFor();
@@ -180,5 +235,39 @@ describe('the installable web app', () => {
     expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBeUndefined();
     await firstPictureShown(page);
     await expect(offer.count()).resolves.toBe(0);
+  });
+
+  it('"Actualizar" in a second tab, after the first moved to the new version, reloads it into the new client', async () => {
+    await signedIn();
+    await workerInCharge();
+    await firstPictureShown(page);
+    // The same client in a second tab of the browser, signed in with the kept credentials.
+    const second = await context.newPage();
+    await second.goto(url());
+    await firstPictureShown(second);
+    // Its worker is registered 3 s after the page has loaded.
+    await eventually(() => second.evaluate(() => performance.now())).toBeGreaterThan(4000);
+    for (const tab of [page, second]) await tab.evaluate(() => ((window as { stillThisPage?: boolean }).stillThisPage = true));
+
+    publishNextVersion();
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await updateOffer(page).waitFor();
+    await updateOffer(second).waitFor();
+
+    const firstReloaded = page.waitForEvent('load');
+    await updateOffer(page).getByRole('button', { name: 'Actualizar', exact: true }).click();
+    await firstReloaded;
+    await expect(clientVersion(page)).resolves.toBe('next');
+
+    // The second tab still runs the old client under the new worker, and says so.
+    expect(await second.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
+    await expect(clientVersion(second)).resolves.toBeNull();
+    const secondReloaded = second.waitForEvent('load');
+    await updateOffer(second).getByRole('button', { name: 'Actualizar', exact: true }).click();
+    await secondReloaded;
+    expect(await second.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBeUndefined();
+    await expect(clientVersion(second)).resolves.toBe('next');
+    await firstPictureShown(second);
+    await checkA11y(second, 'the second tab on the new version');
   });
 });

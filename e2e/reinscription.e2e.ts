@@ -2,8 +2,11 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { IMAGE_DOCUMENT_ID } from '../server/seed/reinscriptions';
 import {
+  answerLeave,
   answerLeavePage,
   checkA11y,
+  documentOpenedBy,
+  emailField,
   eventually,
   keptDocuments,
   loadingsGone,
@@ -74,17 +77,17 @@ async function cardState(page: Page, name: string) {
   };
 }
 
-/** Runs the tap and gives back the tab the client opened for it, once it shows the kept copy. */
-async function documentOpenedBy(b: Browsing, tap: () => Promise<unknown>) {
-  const [tab] = await Promise.all([b.context.waitForEvent('page'), tap()]);
-  await eventually(() => tab.url()).toMatch(/^blob:/);
-  const type = await tab.evaluate(() => document.contentType);
-  await tab.close();
-  return type;
-}
-
 const SOFIA_ANSWERS: Answers = { plan: 'Dos pagos de $2,600.00', transfer: 'Autorizar', image: 'Declinar' };
 const DIEGO_ANSWERS: Answers = { plan: '12 pagos de $512.25', transfer: 'Declinar', image: 'Autorizar' };
+
+/** Signed in on the cards, with the consent given and Sofía's card answered; what her card shows then. */
+async function sofiaAnswered(b: Browsing) {
+  await signIn(b);
+  await openIntentions(b.page);
+  await consentBox(cardOf(b.page, SOFIA), SOFIA).click();
+  await fillCard(b.page, SOFIA, SOFIA_ANSWERS);
+  return cardState(b.page, SOFIA);
+}
 
 describe('"Reinscripciones"', () => {
   const b = useBrowsing({ server: { today: '2026-12-10' }, clock: CLOCK });
@@ -211,11 +214,7 @@ describe('"Reinscripciones"', () => {
 
   it('opens the rules documents from a card and "Cerrar" returns to the cards as they were', async () => {
     const { page, server } = b;
-    await signIn(b);
-    await openIntentions(page);
-    await consentBox(cardOf(page, SOFIA), SOFIA).click();
-    await fillCard(page, SOFIA, SOFIA_ANSWERS);
-    const before = await cardState(page, SOFIA);
+    const before = await sofiaAnswered(b);
     expect(before).toEqual({ consent: 'true', intention: 'true', plan: SOFIA_ANSWERS.plan, transfer: 'Acepto', image: 'Declino' });
 
     await cardOf(page, SOFIA).getByRole('button', { name: 'normatividad administrativa', exact: true }).click();
@@ -283,5 +282,27 @@ describe('"Reinscripciones"', () => {
     await footerButton(page, 'Guardar').click();
     await toastWith(page, 'Intención de reinscripción guardada.').waitFor();
     await eventually(() => server.demo.intentions(SEED.diego)?.intention).toBe(1);
+  });
+
+  it('asks before the sign-out drops the answers: "No salir" keeps every tick, "Guardar y salir" saves them, then signs out', async () => {
+    const { page, server } = b;
+    const before = await sofiaAnswered(b);
+
+    const signOut = async () => {
+      const menu = await openMainMenu(page);
+      await visible(menu.getByRole('button', { name: 'Terminar Sesión', exact: true })).click();
+      return menu;
+    };
+    const menu = await signOut();
+    await answerLeave(page, 'No salir');
+    await menuClosed(menu);
+    expect(await cardState(page, SOFIA)).toEqual(before);
+    expect(server.demo.intentionWrites).toEqual([]);
+
+    await signOut();
+    await answerLeave(page, 'Guardar y salir');
+    await toastWith(page, 'Intención de reinscripción guardada.').waitFor();
+    await emailField(page).waitFor();
+    expect(server.demo.intentions(SEED.sofia)).toMatchObject({ intention: 1, payment_index: 1 });
   });
 });

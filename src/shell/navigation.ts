@@ -21,8 +21,6 @@ export interface Screen {
   canLeave?(): boolean | Promise<boolean>;
   /** The screen has left its stack for good: it takes its overlays with it. */
   dispose?(): unknown;
-  /** Input the guardian typed and has not saved: a reload or closing the tab asks first. */
-  unsavedInput?(): boolean;
 }
 
 export interface NavEntry {
@@ -36,13 +34,30 @@ export interface NavEntry {
 export interface Navigator {
   readonly entries: readonly NavEntry[];
   readonly active: NavEntry | undefined;
-  setRoot(name: string, params?: Params, options?: { force?: boolean }): Promise<boolean>;
+  setRoot(name: string, params?: Params, options?: MoveOptions): Promise<boolean>;
   push(name: string, params?: Params): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): boolean;
-  /** Whether the visible screen agrees to be left (an edit screen may ask the guardian). */
+  /**
+   * Whether the screens of the stack agree to be left, the visible one first (a screen holding what
+   * the guardian typed may ask); replacing the stack leaves them all.
+   */
   mayLeave(): Promise<boolean>;
 }
+
+export interface MoveOptions {
+  /** Skips the leave guard (the session is over). */
+  force?: boolean;
+  /** The caller says on screen itself when the screen cannot be opened (with its own "Reintentar"). */
+  ownFailure?: boolean;
+}
+
+/**
+ * Told when a screen's code could not be fetched (offline, or a newer version published meanwhile):
+ * `retry` makes the same move again; `said` is true when the failure is already on screen (a stack
+ * with nothing else to show draws it in place, or the caller says it).
+ */
+export type Unavailable = (retry: () => Promise<boolean>, said: boolean) => void;
 
 /** A tab container as seen by the screens inside it. */
 export interface TabsHandle {
@@ -72,6 +87,7 @@ export class NavStack implements Navigator {
     private readonly makeReactive: MakeReactive = (target) => target,
     private readonly tabs?: TabsHandle,
     private readonly onError: (error: unknown) => void = (error) => console.error(error),
+    private readonly onUnavailable?: Unavailable,
   ) {
     this.state = makeReactive({ entries: [] as NavEntry[], failed: false });
   }
@@ -97,11 +113,11 @@ export class NavStack implements Navigator {
    * Replaces the whole stack by a new screen; false when it was refused or
    * could not be made. `force` skips the leave guard (the session is over).
    */
-  setRoot(name: string, params: Params = {}, options: { force?: boolean } = {}) {
+  setRoot(name: string, params: Params = {}, options: MoveOptions = {}): Promise<boolean> {
     return this.serial(async () => {
       if (!options.force && !(await this.mayLeave())) return false;
       const entry = await this.create(name, params);
-      if (!entry) return false;
+      if (!entry) return this.unavailable(() => this.setRoot(name, params, options), options);
       this.start(entry);
       const left = this.state.entries.splice(0, this.state.entries.length, entry);
       left.forEach((old) => this.dispose(old));
@@ -110,10 +126,10 @@ export class NavStack implements Navigator {
     });
   }
 
-  push(name: string, params: Params = {}) {
+  push(name: string, params: Params = {}): Promise<boolean> {
     return this.serial(async () => {
       const entry = await this.create(name, params);
-      if (!entry) return false;
+      if (!entry) return this.unavailable(() => this.push(name, params));
       this.start(entry);
       this.state.entries.push(entry);
       this.enter(entry);
@@ -125,7 +141,7 @@ export class NavStack implements Navigator {
   pop() {
     return this.serial(async () => {
       if (this.state.entries.length <= 1) return false;
-      if (!(await this.mayLeave())) return false;
+      if (!(await this.agrees(this.active))) return false;
       const left = this.state.entries.pop();
       if (left) this.dispose(left);
       this.enter(this.active);
@@ -138,12 +154,21 @@ export class NavStack implements Navigator {
     this.state.entries.splice(0).forEach((entry) => this.dispose(entry));
   }
 
-  /** Asks the screen on top (and, for a tab container, its visible screen) whether it may be left. */
+  /**
+   * Asks every screen of the stack, the top one first (for a tab container, its visible tab), whether it
+   * may be left: a screen under a pushed one (the re-enrolment cards under their rules) goes too.
+   */
   async mayLeave(): Promise<boolean> {
-    const top = this.active;
-    if (!top?.screen.canLeave) return true;
+    for (const entry of [...this.state.entries].reverse()) {
+      if (!(await this.agrees(entry))) return false;
+    }
+    return true;
+  }
+
+  private async agrees(entry: NavEntry | undefined): Promise<boolean> {
+    if (!entry?.screen.canLeave) return true;
     try {
-      return (await top.screen.canLeave()) !== false;
+      return (await entry.screen.canLeave()) !== false;
     } catch (error) {
       this.onError(error);
       return true;
@@ -171,6 +196,13 @@ export class NavStack implements Navigator {
       this.state.failed = true;
       return null;
     }
+  }
+
+  // The screen on display stays, so the guardian is told: else the tap did nothing at all.
+  private unavailable(retry: () => Promise<boolean>, options: MoveOptions = {}): false {
+    const said = this.failed || options.ownFailure === true;
+    this.guard(() => this.onUnavailable?.(retry, said));
+    return false;
   }
 
   private dispose(entry: NavEntry) {
@@ -222,6 +254,7 @@ export class TabContainer implements TabsHandle {
     private readonly factory: ScreenFactory,
     private readonly makeReactive: MakeReactive = (target) => target,
     private readonly onError?: (error: unknown) => void,
+    private readonly onUnavailable?: Unavailable,
   ) {
     this.state = makeReactive({ selected: -1, tabs: definitions.map((d) => ({ ...d, stack: null })) });
   }
@@ -249,7 +282,7 @@ export class TabContainer implements TabsHandle {
     const tab = this.state.tabs[index];
     if (!tab) return Promise.resolve(false);
     this.state.selected = index;
-    if (!tab.stack) tab.stack = new NavStack(this.factory, this.makeReactive, this, this.onError);
+    if (!tab.stack) tab.stack = new NavStack(this.factory, this.makeReactive, this, this.onError, this.onUnavailable);
     const under = this.opening.get(tab);
     if (under) return under;
     if (tab.stack.entries.length > 0) return Promise.resolve(true);

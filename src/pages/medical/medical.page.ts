@@ -168,30 +168,27 @@ export class MedicalPage extends EditPage {
     }
   }
 
-  /** Opens the screen anew as root, without the kept records: the new one loads every child's record again. */
+  /** Opens the screen anew as root, once, without the kept records: the new one loads every child's record again. */
   private async reopen() {
+    if (this.reopening) return;
+    this.reopening = true;
     this.data = null;
     this.ctx.share.remove(this.key);
     await this.ctx.nav.setRoot('medical', { title: TITLE }, { force: true });
   }
 
+  private reopening = false;
+
   /** The save button: once its toast is shown, the screen still on top reopens with the records as the service has them now. */
   override async update(): Promise<boolean> {
     const saved = await super.update();
-    if (saved && !this.guarding && !this.disposed && this.ctx.nav.active?.screen === this) await this.reopen();
+    if (saved && !this.disposed && this.ctx.nav.active?.screen === this) await this.reopen();
     return saved;
   }
 
-  /** Asking the leave question: a save made for it leaves the screen, so it does not reopen it. */
-  private guarding = false;
-
-  override async canLeave(): Promise<boolean> {
-    this.guarding = true;
-    try {
-      return await super.canLeave();
-    } finally {
-      this.guarding = false;
-    }
+  /** "Guardar y salir": the save alone, as the screen is being left. */
+  protected override saveBeforeLeaving(): Promise<boolean> {
+    return super.update();
   }
 
   /** Makes a child the active one, as the children menu does. */

@@ -43,7 +43,7 @@ const page = (app: TestApp) => app.nav.active!.screen as MedicalPage;
 const saves = (app: TestApp, child = 11) => app.http.sent(`students/${child}/medical/save`);
 const bodyOf = (app: TestApp, child = 11) => (saves(app, child).at(-1)?.body as { value: unknown } | undefined)?.value;
 
-async function openMedical(load: Responder = { json: ANSWER }, save: Reply | ((r: any) => Reply) = (r) => ({ json: { data: { ...r.body.value, updated_at: '2026-12-23 23:30:00' } } })) {
+async function openMedical(load: Responder = { json: ANSWER }, save: Responder = (r: any) => ({ json: { data: { ...r.body.value, updated_at: '2026-12-23 23:30:00' } } })) {
   const app = makeApp({ clock: NOW });
   scriptSchool(app.http);
   app.http.on('GET', 'students/501/medical', load);
@@ -229,7 +229,7 @@ describe('MedicalPage: the save', () => {
     let stored = SANTIAGO;
     const { app, medical } = await openMedical(
       () => ({ json: { data: [{ people_id: 11, student_health: stored }, ...ANSWER.data.slice(1)] } }),
-      (r) => ((stored = { ...r.body.value, notes: 'Hospital Zambrano (confirmado)' }), { json: { data: r.body.value } }),
+      (r: any) => ((stored = { ...r.body.value, notes: 'Hospital Zambrano (confirmado)' }), { json: { data: r.body.value } }),
     );
     medical.form!.notes = 'Hospital Zambrano';
     expect(await medical.update()).toBe(true);
@@ -316,6 +316,29 @@ describe('MedicalPage: a child switch', () => {
     expect([page(app) === medical, page(app).followed, app.services.share.get('son_active'), app.services.share.get('family_active')]).toEqual([false, 21, 21, 20]);
     const notesSent = saves(app, 11).map((r) => (r.body as { value: typeof SANTIAGO }).value.notes);
     expect([notesSent, saves(app, 21).length, app.http.sent('students/501/medical').length]).toEqual([saved ? ['Hospital Zambrano'] : [], 0, 2]);
+  });
+
+  it('during a slow save waits for the saved record, then reopens with the other child without asking', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const { app, medical } = await openMedical(undefined, async (r) => (await answered, { json: { data: (r.body as { value: object }).value } }));
+    medical.form!.notes = 'Hospital Zambrano';
+    // The view draws again whenever `saving` changes, as Vue does.
+    let saving = medical.saving;
+    Object.defineProperty(medical, 'saving', { configurable: true, get: () => saving, set: (value: boolean) => ((saving = value), medical.hasData()) });
+    const toasts = app.ui.toasts.length;
+    const saved = medical.update();
+    await settle();
+    await switchTo(app, 21);
+    expect([page(app), app.services.share.get('son_active')]).toEqual([medical, 21]);
+
+    answer();
+    expect(await saved).toBe(true);
+    await settle();
+    expect(app.ui.alerts.filter((a) => a.options.header === LEAVE_HEADER)).toHaveLength(0);
+    expect([page(app) === medical, page(app).followed, app.services.share.get('son_active')]).toEqual([false, 21, 21]);
+    expect([saves(app, 11).length, (bodyOf(app, 11) as typeof SANTIAGO).notes, app.http.sent('students/501/medical').length]).toEqual([1, 'Hospital Zambrano', 2]);
+    expect(app.ui.toasts.slice(toasts).map((t) => t.message)).toEqual([SAVED]);
   });
 
   it('"Guardar y salir" with the save failing stays on the child with its edits and the red toast', async () => {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, openedDocuments, scriptSchool, settle, signIn, type TestApp } from '../../../test/fixtures';
+import { answerLeave, leftScreen, makeApp, openedDocuments, scriptSchool, settle, signIn, WAYS_OUT, type TestApp } from '../../../test/fixtures';
 import type { Reply, Responder } from '../../platform/memory/http-memory';
 import { school } from '../../school/school';
 import type { ScreenContext } from '../context';
 import { LineamentsPage } from '../lineaments/lineaments.page';
-import { SAVE_FAILED, SAVED, type ReinscriptionIntentionPage } from './reinscription-intention.page';
+import { INCOMPLETE, SAVE_FAILED, SAVED, type ReinscriptionIntentionPage } from './reinscription-intention.page';
 
 // The guardian 501 has children 11 and 12 (family 10) and 21 (family 20), all named "Ramírez López".
 const PLANS = [
@@ -233,11 +233,12 @@ describe('ReinscriptionIntentionPage', () => {
     expect(sentBody(app)).toMatchObject([{ student_id: 11, intention: 0, allow_transfer: false, payment_index: 0 }]);
   });
 
-  it('asks before a reload while a tick, a plan or an answer is not saved, and not once it is', async () => {
+  it('asks before a reload while an intention is changed and not saved, and not once it is', async () => {
     let saved = false;
     const { app, page } = await openIntentions({ load: () => (saved ? answer({ 11: 1 }) : answer()) });
-    expect(app.page.wouldAsk()).toBe(false);
     page.setConsent(true);
+    expect(app.page.wouldAsk()).toBe(false);
+    page.setIntention(card(page, 11), true);
     expect(app.page.wouldAsk()).toBe(true);
     fill(page, 11);
     app.http.on('POST', 'students/itentions/save', () => ((saved = true), { json: { data: 'ok' } }));
@@ -246,7 +247,8 @@ describe('ReinscriptionIntentionPage', () => {
     expect([page.step, app.page.wouldAsk()]).toEqual([2, false]);
     // Pushed over the cards, the rules screen leaves them asking.
     page.showStep(1);
-    page.answer(card(page, 12), 'allow_image', true);
+    page.setConsent(true);
+    page.setIntention(card(page, 12), true);
     await page.openLineaments(card(page, 12));
     await settle();
     expect([app.nav.active?.name, app.page.wouldAsk()]).toEqual(['lineaments', true]);
@@ -303,5 +305,44 @@ describe('ReinscriptionIntentionPage', () => {
       'lineaments-2027-2028',
       ['A_CU_2728.pdf', 'A_VA_2728.pdf', 'A_Bach_2728.pdf'],
     ]);
+  });
+});
+
+describe('ReinscriptionIntentionPage: leaving with changed cards', () => {
+  it.each(WAYS_OUT)('asks before %s; "No salir" keeps every tick, "Salir sin guardar" goes without a request', async (_way, leave) => {
+    const { app, page } = await openIntentions();
+    fill(page, 11);
+    void leave(app);
+    await answerLeave(app, 'No salir');
+    expect([leftScreen(app, page), card(page, 11).registrations.intention, card(page, 11).registrations.allow_image]).toEqual([false, true, true]);
+    void leave(app);
+    await answerLeave(app, 'Salir sin guardar');
+    expect([leftScreen(app, page), saves(app)]).toEqual([true, []]);
+  });
+
+  it('asks from under the rules pushed over the cards too', async () => {
+    const { app, page } = await openIntentions();
+    fill(page, 11);
+    await page.openLineaments(card(page, 11));
+    await settle();
+    void WAYS_OUT[0][1](app);
+    await answerLeave(app, 'No salir');
+    expect(app.nav.entries.map((e) => e.name)).toEqual(['reinscriptionIntention', 'lineaments']);
+  });
+
+  it('"Guardar y salir" saves the changed cards and goes; with a card half answered it sends nothing, stays and says why', async () => {
+    const { app, page } = await openIntentions();
+    page.setConsent(true);
+    page.setIntention(card(page, 11), true);
+    const [, references] = WAYS_OUT[0];
+    void references(app);
+    await answerLeave(app, 'Guardar y salir');
+    expect([leftScreen(app, page), saves(app).length, app.ui.toasts.at(-1)?.message]).toEqual([false, 0, INCOMPLETE]);
+
+    fill(page, 11);
+    void references(app);
+    await answerLeave(app, 'Guardar y salir');
+    expect([leftScreen(app, page), (sentBody(app) as unknown[]).length, app.ui.toasts.at(-1)?.message]).toEqual([true, 1, SAVED]);
+    expect(app.http.sent('students/501/intentions')).toHaveLength(1);
   });
 });
