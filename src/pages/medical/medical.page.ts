@@ -179,10 +179,13 @@ export class MedicalPage extends EditPage {
 
   private reopening = false;
 
-  /** The save button: once its toast is shown, the screen still on top reopens with the records as the service has them now. */
+  /**
+   * The save button: once its toast is shown, the screen still on top reopens with the records as the
+   * service has them now, unless something was typed meanwhile, which a reopen would drop.
+   */
   override async update(): Promise<boolean> {
     const saved = await super.update();
-    if (saved && !this.disposed && this.ctx.nav.active?.screen === this) await this.reopen();
+    if (saved && !this.disposed && !this.dirtyForm() && this.ctx.nav.active?.screen === this) await this.reopen();
     return saved;
   }
 

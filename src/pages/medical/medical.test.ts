@@ -244,6 +244,20 @@ describe('MedicalPage: the save', () => {
     expect(app.ui.toasts.filter((t) => t.message === SAVED)).toHaveLength(1);
   });
 
+  it('stays with what was typed while the toast came in, rather than reopen and drop it', async () => {
+    const { app, medical } = await openMedical();
+    medical.form!.notes = 'Hospital Zambrano';
+    let entered!: () => void;
+    app.ui.toastEntry = new Promise((resolve) => (entered = resolve));
+    const saving = medical.update();
+    await settle();
+    medical.form!.description = 'Usa lentes para leer y escribir.';
+    entered();
+    expect(await saving).toBe(true);
+    await settle();
+    expect([page(app), app.http.sent('students/501/medical').length, medical.form?.description, medical.dirtyForm()]).toEqual([medical, 1, 'Usa lentes para leer y escribir.', true]);
+  });
+
   it('an emergency contact without kindred is an unsaved change that cannot be sent: marked, the red toast, and leaving asks', async () => {
     const { app, medical } = await openMedical();
     medical.form!.emergency.kindred = '  ';
