@@ -66,6 +66,8 @@ function publishNextVersion() {
   const next = code.replace(/(\{url:"index\.html",revision:")[^"]+"/, '$1next-version"');
   if (next === code) throw new Error('the worker names no revision of index.html');
   writeFileSync(worker, next);
+  // The copies the build compressed are what the service sends: they must say the same.
+  precompress(client);
 }
 
 const clientVersion = (tab: Page) => tab.evaluate(() => document.querySelector('meta[name="client-version"]')?.getAttribute('content') ?? null);
