@@ -19,8 +19,15 @@ describe('DownloadService', () => {
     await downloads.download(`${WEB}circular%20octubre.pdf`, undefined, 'messages-details');
     expect(downloads.storageDirectory).toBe(TEMP);
     expect([...app.files.dirs]).toEqual(expect.arrayContaining([`${TEMP}`, `${TEMP}messages-details/`]));
-    expect(app.opener.opened).toEqual([{ path: `${TEMP}messages-details/circular octubre.pdf`, type: 'application/pdf' }]);
+    expect(app.opener.opened).toEqual([{ path: `${TEMP}messages-details/circular%20octubre.pdf`, type: 'application/pdf' }]);
     expect(app.ui.loadings).toEqual([{ message: 'Descargando...', dismissed: true }]);
+  });
+
+  it('gets ready without touching the device: the folders come with the first download', async () => {
+    const { app, downloads } = makeDownloads();
+    await downloads.init();
+    expect(downloads.storageDirectory).toBe(TEMP);
+    expect(app.files.touched).toEqual([]);
   });
 
   it('opens a kept document at once, without a second transfer', async () => {
@@ -60,6 +67,7 @@ describe('DownloadService', () => {
     ['a\\b', 'b'],
     ['..\\..\\etc\\passwd', 'passwd'],
     ['Menú de la cafetería.pdf', 'Menú de la cafetería.pdf'],
+    ['Circular #4 ¿Qué llevar?.pdf', 'Circular #4 ¿Qué llevar?.pdf'],
     ['', null],
     ['.', null],
     ['..', null],
@@ -72,7 +80,8 @@ describe('DownloadService', () => {
     await downloads.download(`${WEB}doc`, given, 'references');
     const outside = app.files.touched.filter((path) => !path.startsWith(TEMP) && !TEMP.startsWith(path));
     expect(outside).toEqual([]);
-    expect(app.transfer.requests.map((r) => r.path.replace(/\.part$/, ''))).toEqual(kept === null ? [] : [`${TEMP}references/${kept}`]);
+    // The name is one percent-encoded segment of the location, as the platforms' file URIs have it.
+    expect(app.transfer.requests.map((r) => r.path.replace(/\.part$/, ''))).toEqual(kept === null ? [] : [`${TEMP}references/${encodeURIComponent(kept)}`]);
     if (kept === null) expect([app.opener.targets[0].cancelled, app.ui.openLoadings.length]).toEqual([true, 0]);
   });
 

@@ -56,7 +56,11 @@ export class DownloadService implements Downloads {
 
   constructor(private readonly deps: DownloadDeps) {}
 
-  /** Works out the folder once the platform is ready; later calls share the first. */
+  /**
+   * Works out the folder's location once the platform is ready; later calls share the first. Nothing on
+   * the device is touched yet: on Android 9 and earlier the shared storage may only be touched once the
+   * storage permission is granted, which the screen asks for at the first download.
+   */
   init(): Promise<void> {
     this.setUp ??= this.workOutFolder().catch((error: unknown) => {
       this.deps.log.event('download folder not set up', error instanceof Error ? error.message : undefined, 'warn');
@@ -89,11 +93,8 @@ export class DownloadService implements Downloads {
     try {
       await this.init();
       if (!this.storageDirectory) throw new Error('no download folder on this device');
-      let path = this.storageDirectory;
-      if (folder) {
-        path = `${path}${folder}/`;
-        if (!(await this.deps.files.checkDir({ path }))) await this.deps.files.createDir({ path });
-      }
+      const path = folder ? inFolder(this.storageDirectory, folder) + '/' : this.storageDirectory;
+      await this.ensureFolder(path);
       await this.downloadFile(target, url, path, name);
     } catch (error) {
       log.event('download failed', error instanceof Error ? error.message : undefined, 'warn');
@@ -104,7 +105,7 @@ export class DownloadService implements Downloads {
   /** Opens the file when it is kept, else transfers it (to a temporary name, renamed once complete) and opens it. */
   async downloadFile(target: OpenTarget, url: string, folderPath: string, fileName: string) {
     const { files, transfer, log } = this.deps;
-    const path = folderPath + fileName;
+    const path = inFolder(folderPath, fileName);
     let type = documentType(fileName);
     if (await files.checkFile({ path })) {
       await this.stopLoading();
@@ -167,15 +168,15 @@ export class DownloadService implements Downloads {
       await this.deps.platform.ready();
       const { cache } = await files.roots();
       if (!cache) throw new Error('no cache folder on this device');
-      const folderPath = folder ? `${cache}${folder}/` : cache;
-      if (this.running.has(folderPath + name)) {
+      const folderPath = folder ? inFolder(cache, folder) + '/' : cache;
+      if (this.running.has(inFolder(folderPath, name))) {
         // The first tap's copy opens.
         target.cancel();
         return;
       }
-      path = folderPath + name;
+      path = inFolder(folderPath, name);
       this.running.add(path);
-      if (folder && !(await files.checkDir({ path: folderPath }))) await files.createDir({ path: folderPath });
+      if (folder) await this.ensureFolder(folderPath);
       await files.writeFile({ path, data: text });
       await this.open(target, path, type || documentType(name));
     } catch (error) {
@@ -193,7 +194,7 @@ export class DownloadService implements Downloads {
     if (!this.storageDirectory || name === null) return false;
     const entries = await this.deps.files.list({ path: this.storageDirectory }).catch(() => [] as string[]);
     this.deps.log.event('download folder', `${entries.length} entries`);
-    return this.deps.files.checkFile({ path: this.storageDirectory + name });
+    return this.deps.files.checkFile({ path: inFolder(this.storageDirectory, name) });
   }
 
   presentLoading(text = 'Cargando...') {
@@ -226,6 +227,11 @@ export class DownloadService implements Downloads {
       .catch(() => undefined);
   }
 
+  /** Creates the folder (and its parents) unless it is there. */
+  private async ensureFolder(path: string) {
+    if (!(await this.deps.files.checkDir({ path }))) await this.deps.files.createDir({ path });
+  }
+
   private async workOutFolder() {
     const { platform, files } = this.deps;
     await platform.ready();
@@ -235,19 +241,20 @@ export class DownloadService implements Downloads {
       this.storageDirectory = roots.cache ?? '';
     } else if (name === 'android' && native) {
       if (!roots.external) return;
-      let path = roots.external;
-      for (const folder of [APP_FOLDER, TEMP_FOLDER]) {
-        const next = `${path}${folder}/`;
-        if (!(await files.checkDir({ path: next }))) await files.createDir({ path: next });
-        path = next;
-        // Grows step by step, as the folders come.
-        this.storageDirectory = path;
-      }
+      this.storageDirectory = `${inFolder(inFolder(roots.external, APP_FOLDER) + '/', TEMP_FOLDER)}/`;
     } else if (name === 'web') {
       // The browser's private file system keeps documents across visits, so a second tap opens the kept copy.
       this.storageDirectory = roots.cache ?? '';
     }
   }
+}
+
+/**
+ * The location of `name` in a folder: the name as one percent-encoded segment, as the platforms write
+ * their file URIs (a blank, an accent, "#" or "?" would otherwise not survive a URL parser).
+ */
+function inFolder(folder: string, name: string): string {
+  return folder + encodeURIComponent(name);
 }
 
 function lastSegment(url: string): string {

@@ -33,6 +33,11 @@ export class FileSystemMemory implements FileSystem {
 
   async createDir({ path }: { path: string }) {
     this.use('createDir', path);
+    // With its parents, down from the root it is under.
+    const root = Object.values(this.rootsOf).find((r) => r && path.startsWith(r));
+    for (let at = root ? root.length : 0; at >= 0 && at < path.length; at = path.indexOf('/', at + 1)) {
+      if (at > 0) this.dirs.add(path.slice(0, at + 1));
+    }
     this.dirs.add(path);
   }
 
