@@ -1,4 +1,5 @@
 import compress from '@fastify/compress';
+import { AddedFiles, type AddedFileMessage } from './added-files';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { PasswordCheck, TokenStore } from './auth';
@@ -78,6 +79,11 @@ export interface DemoControl {
    * (see `hostile.ts`), until `reset()`; answers where each text went.
    */
   hostileTexts(texts: readonly string[], bodies?: readonly string[]): readonly HostileText[];
+  /**
+   * Adds a file message (the child's newest, unread) whose PDF is generated and served under
+   * /druvale/messages/, for names a repository should not hold on disk ("#", "?"); until `reset()`.
+   */
+  addFileMessage(message: AddedFileMessage): { id: number; fileName: string; bytes: Buffer };
   /** Back to the seed: data, no read marks or billing writes, no tokens, no route or file behaviours, an empty request log. */
   reset(): void;
 }
@@ -109,6 +115,7 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
   });
 
   const store = new DemoStore(settings);
+  const addedFiles = new AddedFiles(store);
   const tokens = new TokenStore(settings.tokenTtlS * 1000);
   const password = await PasswordCheck.create(settings.demoPassword);
   const requests: RequestLogEntry[] = [];
@@ -166,8 +173,10 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     hangFile: (name) => void behaviours.hangingFiles.add(knownFile(name)),
     clearFailures: () => behaviours.clear(),
     hostileTexts: (texts, bodies) => store.withSeed((seed) => hostileTexts(seed, texts, bodies)),
+    addFileMessage: (message) => addedFiles.add(message),
     reset: () => {
       store.reset();
+      addedFiles.reset();
       tokens.clear();
       behaviours.clear();
       requests.length = 0;
@@ -187,6 +196,7 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     controlledFile: (request) => controlledFilePath(request.method, request.url),
   });
   app.addHook('preClose', async () => behaviours.release());
+  addedFiles.register(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, receiptFileName, type DemoServer } from './app';
 import { messages } from './seed/messages';
 import { references } from './seed/references';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './settings';
 import { NOT_BUILT_HINT } from './static';
 
 const noticePictures = messages.filter((m) => m.type === 'notices').map((m) => `/druvale/messages/${m.id}.jpg`);
@@ -211,5 +212,19 @@ describe('CORS', () => {
 
   it.each(['https://druvale.mx.example.com', 'http://localhost.evil.mx', 'http://192.168.1.20:5173'])('does not allow %s', async (origin) => {
     expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('an added file message', () => {
+  it('is the child\'s newest message until the reset, its generated PDF served under a name with "#" and "?"', async () => {
+    const added = app.demo.addFileMessage({ subject: 'Circular de diciembre', name: 'Circular #4 ¿Qué llevar? Año 2026' });
+    const login = await app.inject({ method: 'POST', url: '/api/users/login', payload: { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD } });
+    const token = login.json().data.token as string;
+    const inbox = await app.inject({ url: '/api/messages/related_to/1187/student/2051?orderBy=id+DESC&page=1', headers: { authorization: `Bearer ${token}` } });
+    expect(inbox.json().data[0]).toMatchObject({ id: added.id, type: 'file', is_new: true, data: { data: [{ name: 'Circular #4 ¿Qué llevar? Año 2026', extension: 'pdf' }] } });
+    const served = await app.inject({ url: file(added.fileName) });
+    expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(added.bytes)]).toEqual([200, 'application/pdf', true]);
+    app.demo.reset();
+    expect((await app.inject({ url: file(added.fileName) })).statusCode).toBe(404);
   });
 });
