@@ -11,9 +11,10 @@ const config = {
   webDir: 'dist',
   // The bridge's logging stays out of release builds.
   loggingBehavior: (release ? 'none' : 'debug') as 'none' | 'debug',
+  // The page's origin inside the apps: https://localhost on Android, capacitor://localhost on iOS (WebKit
+  // refuses to take over https, so iOS keeps Capacitor's own scheme).
   server: {
     androidScheme: 'https',
-    iosScheme: 'https',
     cleartext: false,
   },
   android: {

@@ -81,8 +81,9 @@ function installableApp(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
       // The sign-in form's start without network: every navigation of the client opens index.html.
       navigateFallback: '/index.html',
-      // The school's own paths are never the client's page (a document opened in a tab, the service).
-      navigateFallbackDenylist: [/^\/api\//, /^\/druvale\//, /^\/img\/druvale\//],
+      // The school's own paths are never the client's page (a document opened in a tab, the generated
+      // re-enrolment proof, the service).
+      navigateFallbackDenylist: [/^\/api\//, /^\/druvale\//, /^\/img\/druvale\//, /^\/students\/proofs\//],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       clientsClaim: false,

@@ -5,6 +5,7 @@ import { REQUEST_TIMEOUT_MS } from '../src/services/api.service';
 import {
   checkA11y,
   eventually,
+  festivalMessage,
   fileRequests,
   headerTitle,
   inboxRows,
@@ -27,15 +28,6 @@ import {
 } from './harness';
 
 const DOWNLOAD_FAILED = 'No se pudo descargar el documento.';
-
-/** Sofía's "file" message whose files are a PDF and then a JPG. */
-async function festivalMessage(server: DemoServer) {
-  const found = (await messagesOf(server, SEED.sofia)).find(
-    (m) => m.type === 'file' && m.files.map((f) => f.extension).join() === 'pdf,jpg',
-  );
-  if (!found) throw new Error('the seed has no "file" message of Sofía with a PDF and then a JPG');
-  return { ...found, pdf: found.files[0], jpg: found.files[1] };
-}
 
 const backButton = (page: Page) => visible(page.locator('ion-header').getByRole('button', { name: 'Regresar', exact: true }));
 const fileButton = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
@@ -89,21 +81,25 @@ describe('communications', () => {
       expect(new Set(tops).size).toBe(tops.length);
     });
 
-    it('opens a document in a new tab from the kept copy, fetching it only the first time', async () => {
+    it('opens a document in a new tab, the second time from the kept copy once the service says it is unchanged', async () => {
       const { page, server } = b;
       const festival = await festivalMessage(server);
+      const statuses: number[] = [];
+      page.on('response', (response) => {
+        if (decodeURIComponent(new URL(response.url()).pathname) === `/druvale/messages/${festival.pdf.fileName}`) statuses.push(response.status());
+      });
       await signIn(b);
       await openInbox(page);
       await openMessage(page, festival.subject);
 
-      // The first tap fetches the file and the second opens the kept copy: one GET in all.
+      // The first tap fetches the file; the second asks whether it changed (a 304) and opens the kept copy.
       for (const _tap of ['first', 'second']) {
         const tab = await tabOpenedBy(b, () => fileButton(page, 'Ver Notificación').click());
         expect(await shownDocument(tab)).toEqual({ scheme: 'blob:', type: 'application/pdf' });
-        expect(fileRequests(server, festival.pdf.fileName)).toHaveLength(1);
         await loadingsGone(page);
         await tab.close();
       }
+      expect(statuses).toEqual([200, 304]);
       expect(b.context.pages()).toHaveLength(1);
     });
 

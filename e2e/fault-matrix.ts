@@ -5,7 +5,20 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoServer } from '../server/app';
-import { eventually, loadingsGone, loginCount, overlaysShown, sessionAlert, signIn, useBrowsing, visible, type Browsing } from './harness';
+import { pdf } from '../server/pdf';
+import {
+  documentsShown,
+  eventually,
+  keptDocuments,
+  loadingsGone,
+  loginCount,
+  overlaysShown,
+  sessionAlert,
+  signIn,
+  useBrowsing,
+  visible,
+  type Browsing,
+} from './harness';
 
 /** The request time limit of the short-timeout build (scripts/test.mjs builds it with this value). */
 export const TIME_LIMIT_MS = 2500;
@@ -401,9 +414,9 @@ export async function runWrite(b: Browsing, row: WriteRow, session: SessionWatch
   });
 }
 
-/** A document the guardian opens: one row of the matrix (a file needs no token: 500 and no answer). */
+/** A document the guardian opens: one row of the matrix (a file needs no token). */
 export interface FileRow {
-  /** The file's name for `failFile`, or the route for `failRoute` (the re-enrolment proof). */
+  /** The file's name for the file controls (`failFile`…), or the route for the route controls (the re-enrolment proof). */
   file?: string;
   route?: string;
   request: RegExp;
@@ -417,38 +430,80 @@ export interface FileRow {
   after?(b: Browsing): Promise<void>;
 }
 
-export function fileCellsOf(): Fault[] {
-  return ['500', 'hang'];
+/** What a document meets: the failures before it is kept, then a newer version once it is. */
+export type DocumentFault = '500' | 'hang' | 'trickle' | 'page' | 'changed';
+
+export const DOCUMENT_FAULT_NAMES: Record<DocumentFault, string> = {
+  '500': 'a 500',
+  hang: 'no answer',
+  trickle: 'a trickle of a byte a second',
+  page: 'a page in its place',
+  changed: 'a changed document',
+};
+
+const FAILURES = ['500', 'hang', 'trickle', 'page'] as const;
+
+export function fileCellsOf(): DocumentFault[] {
+  return [...FAILURES, 'changed'];
 }
 
 const DOWNLOAD_FAILED = 'No se pudo descargar el documento.';
+/** The text of the newer version the service has once the document is kept. */
+const NEWER = 'Segunda version del documento';
 
-/** Each failure: the red toast, the tab opened at the tap closed, no overlay; then the document opens. */
+/** The row's document meets the failure from now on. */
+function breakDocument(server: DemoServer, row: FileRow, fault: (typeof FAILURES)[number]) {
+  const { demo } = server;
+  demo.clearFailures();
+  if (!row.file) {
+    if (fault === 'trickle') demo.trickleRoute(row.route!);
+    else breakRoute(server, row.route!, fault);
+    return;
+  }
+  ({ '500': demo.failFile, hang: demo.hangFile, page: demo.pageForFile, trickle: demo.trickleFile })[fault](row.file);
+}
+
+/**
+ * Each failure: the red toast, the tab opened at the tap closed, no overlay, nothing kept (a trickle
+ * ends at the whole transfer's limit); then the document opens, and once kept, the service's newer
+ * version replaces it. Needs `watchDocuments` before the client was opened.
+ */
 export async function runFile(b: Browsing, row: FileRow) {
   const { page, server, context } = b;
-  const name = (fault: Fault) => `${row.file ?? row.route} × ${FAULT_NAMES[fault]}`;
-  await row.open(b);
-  for (const fault of ['500', 'hang'] as const) {
-    await cell(name(fault), async () => {
-      server.demo.clearFailures();
-      if (row.file) (fault === 'hang' ? server.demo.hangFile : server.demo.failFile)(row.file);
-      else breakRoute(server, row.route!, fault);
-      const opened = context.waitForEvent('page');
-      await settled(page, row.request, () => row.tap(b));
-      const tab = await opened;
-      await redToast(page, DOWNLOAD_FAILED).waitFor();
-      await loadingsGone(page);
-      await eventually(() => tab.isClosed()).toBe(true);
-      await row.after?.(b);
-      await noRawText(page);
-    });
-  }
-  await cell(`${row.file ?? row.route} recovered`, async () => {
-    server.demo.clearFailures();
+  const name = (fault: DocumentFault | 'recovered') => `${row.file ?? row.route} × ${fault === 'recovered' ? 'recovered' : DOCUMENT_FAULT_NAMES[fault]}`;
+  const opened = async () => {
     const [tab] = await Promise.all([context.waitForEvent('page'), row.tap(b)]);
     await eventually(() => tab.url()).toMatch(/^blob:/);
     expect(await tab.evaluate(() => document.contentType)).toBe('application/pdf');
     await tab.close();
     await loadingsGone(page);
+  };
+  await row.open(b);
+  for (const fault of FAILURES) {
+    await cell(name(fault), async () => {
+      breakDocument(server, row, fault);
+      // This tap's red toast, not the last one's on its way out.
+      await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((toast) => toast.setAttribute('data-seen', '')));
+      const tabOpened = context.waitForEvent('page');
+      await settled(page, row.request, () => row.tap(b), TIME_LIMIT_MS * 4 + 12_000);
+      const tab = await tabOpened;
+      await visible(page.locator('ion-toast.toast-error:not([data-seen])')).filter({ has: page.getByText(DOWNLOAD_FAILED, { exact: true }) }).waitFor();
+      await loadingsGone(page);
+      await eventually(() => tab.isClosed()).toBe(true);
+      expect(await keptDocuments(page)).toEqual([]);
+      await row.after?.(b);
+      await noRawText(page);
+    });
+  }
+  await cell(name('recovered'), async () => {
+    server.demo.clearFailures();
+    await opened();
+  });
+  await cell(name('changed'), async () => {
+    const newer = pdf({ name: 'newer', title: 'Documento', lines: [NEWER] });
+    if (row.file) server.demo.replaceFile(row.file, newer);
+    else server.demo.failRoute(row.route!, 200, newer, 'application/pdf');
+    await opened();
+    expect((await documentsShown(page)).at(-1)).toContain(NEWER);
   });
 }

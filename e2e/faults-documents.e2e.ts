@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
-import { FAULT_NAMES, fileCellsOf, MATRIX_BROWSING, runFile, type FileRow } from './fault-matrix';
+import { DOCUMENT_FAULT_NAMES, fileCellsOf, MATRIX_BROWSING, runFile, type FileRow } from './fault-matrix';
 import {
   headerTitle,
   loadingsGone,
@@ -15,10 +15,12 @@ import {
   signIn,
   useBrowsing,
   visible,
+  watchDocuments,
   type Browsing,
 } from './harness';
 
-// The fault matrix of the documents the guardian opens: a file needs no token, so a 500 and no answer.
+// The fault matrix of the documents the guardian opens: a file needs no token, so what it meets is a
+// failure of the web host or of the way to it, and a newer version of a document already kept.
 
 const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
 /** The address of a file of the web host as the browser asks for it: its name encoded as one segment. */
@@ -117,8 +119,9 @@ const NAMES = ['a message attachment', 'a reference file', 'a payment receipt', 
 describe('fault matrix: the documents', () => {
   const b = useBrowsing(MATRIX_BROWSING);
 
-  it.each(NAMES.map((name, i) => [name, fileCellsOf().map((f) => FAULT_NAMES[f]).join(' and '), i] as const))('%s meets %s', async (_name, _faults, i) => {
+  it.each(NAMES.map((name, i) => [name, fileCellsOf().map((f) => DOCUMENT_FAULT_NAMES[f]).join(', '), i] as const))('%s meets %s', async (_name, _faults, i) => {
     const row = (await rows(b))[i];
+    await watchDocuments(b.page);
     await signIn(b);
     await runFile(b, row);
   });

@@ -142,13 +142,20 @@ const isCspReport = (text: string) => text.startsWith('[csp]') || /Content Secur
 export interface BrowsingOptions {
   /** Settings of the demo service of this file (the built client is always served). */
   server?: Omit<DemoOptions, 'staticDir'>;
-  /** The browser's clock starts at this local date-time ("2026-12-10T09:00:00") and runs on from it. */
+  /**
+   * The browser's clock starts at this local date-time and runs on from it; the demo service's `today`
+   * is the same day unless set. Every test has one (by default Thursday 10 December 2026, 09:00), so
+   * none depends on the day it runs.
+   */
   clock?: string;
   /** The build served: 'short-timeout' gives up on a request after a few seconds (a service that never answers). */
   build?: 'default' | 'short-timeout';
 }
 
+export const DEFAULT_CLOCK = '2026-12-10T09:00:00';
+
 export function useBrowsing(options: BrowsingOptions = {}): Browsing {
+  const clock = options.clock ?? DEFAULT_CLOCK;
   let server: DemoServer | undefined;
   let browser: Browser | undefined;
   let url = '';
@@ -163,7 +170,7 @@ export function useBrowsing(options: BrowsingOptions = {}): Browsing {
     const staticDir = short ? shortTimeoutDir : distDir;
     const hint = short ? 'VITE_REQUEST_TIMEOUT_MS=2500 npx vite build --outDir dist-short-timeout' : 'npx vite build';
     if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`${staticDir} holds no build: run \`${hint}\` first`);
-    server = await buildServer({ ...options.server, staticDir });
+    server = await buildServer({ today: clock.slice(0, 10), ...options.server, staticDir });
     await server.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -181,7 +188,7 @@ export function useBrowsing(options: BrowsingOptions = {}): Browsing {
     expected = [];
     context = await browser!.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'es-MX', serviceWorkers: 'block' });
     context.setDefaultTimeout(15_000);
-    if (options.clock) await context.clock.install({ time: new Date(options.clock) });
+    await context.clock.install({ time: new Date(clock) });
     await context.addInitScript(CSP_LISTENER);
     context.on('console', (message) => {
       const text = message.text();
@@ -611,6 +618,13 @@ export async function referencesOf(server: DemoServer): Promise<Array<{ id: numb
   return answer.data.map((r) => ({ id: r.id, subject: r.subject, files: filesOf(r) }));
 }
 
+/** Sofía's "file" message whose files are a PDF and then a JPG, as the demo service gives it. */
+export async function festivalMessage(server: DemoServer) {
+  const found = (await messagesOf(server, SEED.sofia)).find((m) => m.type === 'file' && m.files.map((f) => f.extension).join() === 'pdf,jpg');
+  if (!found) throw new Error('the seed has no "file" message of Sofía with a PDF and then a JPG');
+  return { ...found, pdf: found.files[0], jpg: found.files[1] };
+}
+
 /** The GETs the demo service saw of a file of /druvale/messages/, by its decoded name ("Programa … 2026.pdf"). */
 export function fileRequests(server: DemoServer, fileName: string) {
   const path = `/druvale/messages/${fileName}`;
@@ -776,4 +790,38 @@ export function layoutFaults(page: Page): Promise<string[]> {
       return faults;
     }),
   );
+}
+
+// Every document the client hands a tab is a blob it makes in the page: recorded as it is made.
+const DOCUMENT_WATCH = `(() => {
+  const made = (window.__documentsShown = []);
+  const make = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (blob) => {
+    // Read at once: a blob of a kept file cannot be read once a newer version replaced the file.
+    if (blob instanceof Blob) made.push(blob.text().catch((error) => 'unreadable: ' + error.name));
+    return make(blob);
+  };
+})();`;
+
+/** Records every document the client shows from now on; call before the client is opened. */
+export const watchDocuments = (page: Page) => page.addInitScript(DOCUMENT_WATCH);
+
+/** The documents shown so far, oldest first, read as text (a PDF of the demo service reads as its source). */
+export const documentsShown = (page: Page): Promise<string[]> =>
+  page.evaluate(() => Promise.all((window as unknown as { __documentsShown?: Array<Promise<string>> }).__documentsShown ?? []));
+
+/** Every file the client keeps in the browser's private file system, by its path there, sorted. */
+export function keptDocuments(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    type Folder = { entries(): AsyncIterable<[string, { kind: string }]> };
+    const found: string[] = [];
+    const walk = async (folder: Folder, path: string) => {
+      for await (const [name, entry] of folder.entries()) {
+        if (entry.kind === 'directory') await walk(entry as unknown as Folder, `${path}${name}/`);
+        else found.push(path + name);
+      }
+    };
+    await walk((await navigator.storage.getDirectory()) as unknown as Folder, '');
+    return found.sort();
+  });
 }

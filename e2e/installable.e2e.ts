@@ -7,7 +7,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type DemoServer } from '../server/app';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
-import { DEMO, checkA11y, eventually, firstPictureShown, secureValues, submitForm, visible } from './harness';
+import { DEFAULT_CLOCK, DEMO, checkA11y, eventually, firstPictureShown, secureValues, submitForm, visible } from './harness';
 
 // The installed web app: its worker, a start without the school's service, and a newer version.
 // Each test has a browser profile of its own (installability is not judged in a private window)
@@ -25,7 +25,7 @@ let page: Page;
 let faults: string[] = [];
 
 async function startService() {
-  server = await buildServer({ staticDir: client });
+  server = await buildServer({ today: DEFAULT_CLOCK.slice(0, 10), staticDir: client });
   await server.listen({ port, host: '127.0.0.1' });
   port = (server.server.address() as AddressInfo).port;
 }
@@ -72,6 +72,7 @@ beforeEach(async () => {
     serviceWorkers: 'allow',
   });
   context.setDefaultTimeout(15_000);
+  await context.clock.install({ time: new Date(DEFAULT_CLOCK) });
   context.on('weberror', (error) => faults.push(`uncaught error in the page: ${error.error().message}`));
   await context.addInitScript(() =>
     document.addEventListener('securitypolicyviolation', (e) => console.error(`[csp] ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`)),
@@ -121,6 +122,16 @@ describe('the installable web app', () => {
     });
     expect(kept).toContain('/index.html');
     expect(kept.filter((path) => /^\/(api|druvale|img\/druvale)\//.test(path))).toEqual([]);
+  });
+
+  it('leaves the school\'s own addresses to the network: the re-enrolment proof and a document open as themselves', async () => {
+    await signedIn();
+    await workerInCharge();
+    const proof = `students/proofs/intention?students=${encodeURIComponent(JSON.stringify([{ id: 2051, full_name: 'Hernández López, Sofía Valentina' }]))}`;
+    for (const address of [proof, 'druvale/messages/A_Bach_2728.pdf']) {
+      const answer = await page.goto(url() + address);
+      expect([address, answer?.fromServiceWorker(), await page.evaluate(() => document.contentType)]).toEqual([address, false, 'application/pdf']);
+    }
   });
 
   it('starts without the school\'s service from the worker, says there is no connection, keeps the credentials, and signs in by "Reintentar" once it is back', async () => {

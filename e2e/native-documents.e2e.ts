@@ -2,14 +2,15 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { checkA11y, eventually, fileRequests, loadingsGone, openInbox, openMessage, openReferences, referenceRows, referencesOf, visible } from './harness';
+import { checkA11y, eventually, festivalMessage, fileRequests, loadingsGone, openInbox, openMessage, openReferences, referenceRows, referencesOf, visible } from './harness';
 import { ANDROID, APP_ID, DEVICES, signInByForm, useNativeShell, type Device } from './native-shell';
 
 const b = useNativeShell({ server: { today: '2026-12-10' }, clock: '2026-12-10T09:00:00' });
 
 /** As the school's staff typed it: blanks, accents, "#" and "?". */
 const ODD_NAME = 'Circular #4 ¿Qué llevar? Año 2026';
-const SUBJECT = 'Lo que cada alumno lleva al festival';
+const ODD_FILE = `${ODD_NAME}.pdf`;
+const ODD_BYTES = Buffer.from('%PDF-1.4\n% Lo que cada alumno lleva al festival: vestuario y gafete.\n%%EOF\n', 'latin1');
 
 /** Where the documents of a screen are kept on the device: the external root's folder of the app on Android, the cache on iOS. */
 function folderOf(device: Device, screen: string): string {
@@ -18,33 +19,39 @@ function folderOf(device: Device, screen: string): string {
   return `${external}/${APP_ID}/temp/${screen}`;
 }
 
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const asksForStorage = (device: Device) => device.os === 'android' && device.api <= 29;
 const fileButton = (page: Page) => visible(page.locator('ion-button.file-button')).filter({ hasText: 'Ver Notificación' });
 const panel = (page: Page, heading: 'h2' | 'h3') => visible(page.locator('section.permission-panel')).filter({ has: page.locator(heading) });
 
 describe.each(DEVICES)('on $label', (device) => {
   it('downloads an attachment named with blanks, accents, "#" and "?" into its folder with the bytes served, opens it as a PDF, and a second tap opens the kept copy', async () => {
-    const added = b.server.demo.addFileMessage({ subject: SUBJECT, name: ODD_NAME });
+    const festival = await festivalMessage(b.server);
+    b.server.demo.setAttachments(festival.id, [{ name: ODD_NAME, extension: 'pdf' }]);
+    b.server.demo.replaceFile(ODD_FILE, ODD_BYTES);
     const shell = await b.launch(device, { answers: ['allow'] });
     await signInByForm(shell);
     await openInbox(shell.page);
-    await openMessage(shell.page, SUBJECT);
+    await openMessage(shell.page, festival.subject);
     // Nothing is asked, and shared storage not touched, while a screen opens.
     expect(shell.questions).toEqual([]);
 
     await fileButton(shell.page).click();
     await eventually(() => shell.opened.length).toBe(1);
     expect(shell.questions).toEqual(asksForStorage(device) ? ['storage'] : []);
-    const path = `${folderOf(device, 'messages-details')}/${added.fileName}`;
-    expect(shell.opened.map((o) => [o.path, o.type, o.bytes.equals(added.bytes)])).toEqual([[path, 'application/pdf', true]]);
-    expect(readdirSync(dirname(shell.hostFile(path)))).toEqual([added.fileName]);
-    expect(readFileSync(shell.hostFile(path)).equals(added.bytes)).toBe(true);
+    // In the document's own folder (a digest of its address) under the screen's.
+    const [opened] = shell.opened;
+    expect(opened.path).toMatch(new RegExp(`^${escape(folderOf(device, 'messages-details'))}/[0-9a-f]{16}/${escape(ODD_FILE)}$`));
+    expect([opened.type, opened.bytes.equals(ODD_BYTES)]).toEqual(['application/pdf', true]);
+    expect(readdirSync(dirname(shell.hostFile(opened.path)))).toEqual([ODD_FILE]);
+    expect(readFileSync(shell.hostFile(opened.path)).equals(ODD_BYTES)).toBe(true);
+    expect(fileRequests(b.server, ODD_FILE)).toHaveLength(1);
     await loadingsGone(shell.page);
 
     await fileButton(shell.page).click();
     await eventually(() => shell.opened.length).toBe(2);
-    expect(shell.opened[1].path).toBe(path);
-    expect(fileRequests(b.server, added.fileName)).toHaveLength(1);
+    expect([shell.opened[1].path, shell.opened[1].bytes.equals(ODD_BYTES)]).toEqual([opened.path, true]);
+    expect(readdirSync(dirname(shell.hostFile(opened.path)))).toEqual([ODD_FILE]);
     expect(shell.questions).toEqual(asksForStorage(device) ? ['storage'] : []);
     await loadingsGone(shell.page);
   });

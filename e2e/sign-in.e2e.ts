@@ -56,7 +56,9 @@ describe('sign-in', () => {
   it('asks for the news before the dashboard is drawn, and for the first picture before the carousel is', async () => {
     const { page, context } = b;
     await context.addInitScript(() => {
-      const road = { dashboardAtNews: null as boolean | null, carouselAt: 0 };
+      // The page's clock is faked, its `performance` too: the resource observer and an event's time stamp
+      // keep the browser's own time, the same for both.
+      const road = { dashboardAtNews: null as boolean | null, carouselAt: 0, pictures: [] as Array<{ name: string; startTime: number }> };
       (window as { road?: typeof road }).road = road;
       const send = window.fetch.bind(window);
       window.fetch = (input, init) => {
@@ -64,8 +66,11 @@ describe('sign-in', () => {
         if (url.includes('type=notices') && road.dashboardAtNews === null) road.dashboardAtNews = !!document.querySelector('[data-screen="welcome"]');
         return send(input, init);
       };
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) road.pictures.push({ name: e.name, startTime: e.startTime });
+      }).observe({ type: 'resource', buffered: true });
       new MutationObserver(() => {
-        if (!road.carouselAt && document.querySelector('.carousel')) road.carouselAt = performance.now();
+        if (!road.carouselAt && document.querySelector('.carousel')) road.carouselAt = new Event('carousel drawn').timeStamp;
       }).observe(document, { subtree: true, childList: true });
     });
     await page.goto(b.url);
@@ -73,9 +78,9 @@ describe('sign-in', () => {
     await firstPictureShown(page);
     const [first] = await noticeIds(b.server, SEED.sofia);
     const road = await page.evaluate((picture) => {
-      const seen = (window as { road?: { dashboardAtNews: boolean | null; carouselAt: number } }).road!;
-      const asked = performance.getEntriesByType('resource').find((e) => e.name.endsWith(picture));
-      return { dashboardAtNews: seen.dashboardAtNews, pictureFirst: !!asked && asked.startTime < seen.carouselAt };
+      const seen = (window as { road?: { dashboardAtNews: boolean | null; carouselAt: number; pictures: Array<{ name: string; startTime: number }> } }).road!;
+      const asked = seen.pictures.find((e) => e.name.endsWith(picture));
+      return { dashboardAtNews: seen.dashboardAtNews, pictureFirst: !!asked && seen.carouselAt > 0 && asked.startTime < seen.carouselAt };
     }, `/druvale/messages/${first}.jpg`);
     expect(road).toEqual({ dashboardAtNews: false, pictureFirst: true });
     // The carousel's own picture is the one already asked for: one request for it.

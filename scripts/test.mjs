@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// The whole check: type check, unit and screen tests, the build, then the browser tests against it.
+// The whole check: type check, unit and screen tests, the build, the phone projects against what the sync
+// writes, then the browser tests against the build.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,6 +47,9 @@ const steps = [
   { name: 'type check', args: ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
   { name: 'unit and screen tests', args: ['vitest', 'run', ...counted('unit.json')] },
   { name: 'build', args: ['vite', 'build'] },
+  // The committed Android and iOS projects are what the Capacitor CLI (under Node 22) writes for this tree
+  // (a fresh clone's first update copies the build in, where the projects' .gitignore keeps it out).
+  { name: 'phone projects', command: process.execPath, args: ['scripts/native.mjs', 'check'], needs: ['build'] },
   // The fault matrix's client: a request with no answer gives up after 2.5 s instead of 30 s.
   { name: 'short-timeout build', args: ['vite', 'build', '--outDir', 'dist-short-timeout'], env: { VITE_REQUEST_TIMEOUT_MS: '2500' } },
   // The simulated phones' client (e2e/native-shell.ts): built with the school's addresses, as the apps are.
@@ -83,9 +87,10 @@ for (const step of steps) {
     outcome.set(step.name, 'skipped');
     continue;
   }
-  console.log(`\n=== ${step.name}: npx ${step.args.join(' ')}`);
+  const command = step.command ?? 'npx';
+  console.log(`\n=== ${step.name}: ${command === 'npx' ? 'npx' : 'node'} ${step.args.join(' ')}`);
   const t0 = Date.now();
-  const ok = run('npx', step.args, { ...process.env, ...step.env, CHROMIUM_PATH: chromium });
+  const ok = run(command, step.args, { ...process.env, ...step.env, CHROMIUM_PATH: chromium });
   outcome.set(step.name, ok ? 'passed' : 'failed');
   console.log(`=== ${step.name}: ${ok ? 'passed' : 'FAILED'} in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 }

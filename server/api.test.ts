@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer, type DemoServer } from './app';
+import { type DemoServer } from './app';
+import { buildTestServer } from './test-server';
 import { DEMO_GUARDIAN_ID, DIEGO_ID, DISABLED_PERSON_ID, EMILIO_ID, FATHER_ID, SOFIA_ID } from './seed';
 import { references as seededReferences } from './seed/references';
 
@@ -42,7 +43,7 @@ const notices = (son: number) => `/api/messages/related_to/${DEMO_GUARDIAN_ID}/s
 
 let app: DemoServer;
 beforeAll(async () => {
-  app = await buildServer({ perPage: 20 });
+  app = await buildTestServer({ perPage: 20 });
 });
 afterAll(() => app.close());
 beforeEach(() => app.demo.reset());
@@ -69,7 +70,7 @@ describe('sign-in', () => {
   });
 
   it('takes the credentials from its settings', async () => {
-    const other = await buildServer({ demoEmail: 'tutor@ejemplo.mx', demoPassword: 'otra-clave' });
+    const other = await buildTestServer({ demoEmail: 'tutor@ejemplo.mx', demoPassword: 'otra-clave' });
     try {
       expect((await login(other, { email: 'tutor@ejemplo.mx', password: 'otra-clave' })).statusCode).toBe(200);
       expect((await login(other, { email: EMAIL, password: PASSWORD })).statusCode).toBe(401);
@@ -102,7 +103,7 @@ describe('bearer token', () => {
   });
 
   it('lets a token expire after its lifetime', async () => {
-    const shortLived = await buildServer({ tokenTtlS: 0.05 });
+    const shortLived = await buildTestServer({ tokenTtlS: 0.05 });
     try {
       const token = await signIn(shortLived);
       await new Promise((resolve) => setTimeout(resolve, 120));
@@ -156,7 +157,7 @@ describe('family and re-enrolment', () => {
   });
 
   it('answers the re-enrolment status of its setting', async () => {
-    const closed = await buildServer({ reinscriptionStatus: 2 });
+    const closed = await buildTestServer({ reinscriptionStatus: 2 });
     try {
       const answer = await get(closed, `/api/students/${DEMO_GUARDIAN_ID}/reinscriptions`, await signIn(closed));
       expect(answer.json()).toEqual({ data: 2 });
@@ -191,7 +192,7 @@ describe('messages', () => {
   });
 
   it('pages the inbox by its page size', async () => {
-    const paged = await buildServer({ perPage: 5 });
+    const paged = await buildTestServer({ perPage: 5 });
     try {
       const token = await signIn(paged);
       const second = (await get(paged, inbox(SOFIA_ID, 2), token)).json();
@@ -302,7 +303,7 @@ describe('references', () => {
 
 describe('failures on purpose', () => {
   it('fails the notices named at start with 500 while the inbox of the same path still answers', async () => {
-    const failing = await buildServer({ fail: ['notices'] });
+    const failing = await buildTestServer({ fail: ['notices'] });
     try {
       const token = await signIn(failing);
       const answer = await get(failing, notices(SOFIA_ID), token);
@@ -354,7 +355,7 @@ describe('failures on purpose', () => {
       'tuitionsActual',
       'tuitionsHistoric',
     ]);
-    await expect(buildServer({ fail: ['mesages'] })).rejects.toThrow(/Unknown route name/);
+    await expect(buildTestServer({ fail: ['mesages'] })).rejects.toThrow(/Unknown route name/);
   });
 
   it('answers a slow route after its delay, and a failure of the same route after the delay too', async () => {
@@ -384,7 +385,7 @@ describe('failures on purpose', () => {
   });
 
   it('closes at once while a request over the network hangs', async () => {
-    const other = await buildServer();
+    const other = await buildTestServer();
     other.demo.hangRoute('family');
     const address = await other.listen({ port: 0, host: '127.0.0.1' });
     const pending = fetch(`${address}/api/people/${DEMO_GUARDIAN_ID}/family`).catch(() => undefined);

@@ -1,5 +1,4 @@
 import compress from '@fastify/compress';
-import { AddedFiles, type AddedFileMessage } from './added-files';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { PasswordCheck, TokenStore } from './auth';
@@ -15,6 +14,7 @@ import { registerReinscriptionFiles } from './proofs';
 import type { Intention } from './seed/reinscriptions';
 import type { StudentPaymentOption } from './seed';
 import { controlledFilePath, MESSAGE_FILES_PREFIX, RECEIPT_FILES_PREFIX, registerStatic } from './static';
+import { servedDocument, type ServedDocument } from './documents';
 import { DemoStore, type IntentionWrite, type PaymentWrite, type ReadMark } from './store';
 
 export type { DemoOptions } from './settings';
@@ -72,6 +72,20 @@ export interface DemoControl {
   failFile(name: string, status?: number): void;
   /** The file (as for `failFile`) does not answer; held requests get it once the behaviours are cleared. */
   hangFile(name: string): void;
+  /** The file (as for `failFile`) is answered by a captive portal's page: 200, text/html. */
+  pageForFile(name: string): void;
+  /** The file (as for `failFile`) arrives one byte a second, for as long as the client waits. */
+  trickleFile(name: string): void;
+  /** The route answers 200 with `contentType` (application/pdf), one byte a second. */
+  trickleRoute(name: string, contentType?: string): void;
+  /**
+   * Until `reset()`, `GET /druvale/messages/<name>` (or a seeded receipt's `/druvale/pdf/<name>`) answers
+   * `body` as `contentType` (application/pdf): a newer version of the file, with validators of its own. A
+   * name that is no file of the folder becomes one; it may hold "/" (asked for as one encoded segment).
+   */
+  replaceFile(name: string, body: Buffer | string, contentType?: string): void;
+  /** Until `reset()`, the message's attachments (`data.data`) are these `{ name, extension }`. */
+  setAttachments(messageId: number, attachments: readonly { name: string; extension: string }[]): void;
   /** Ends every slow, hung, failing and echoing route and file (requests held by a hang go on). */
   clearFailures(): void;
   /**
@@ -79,11 +93,6 @@ export interface DemoControl {
    * (see `hostile.ts`), until `reset()`; answers where each text went.
    */
   hostileTexts(texts: readonly string[], bodies?: readonly string[]): readonly HostileText[];
-  /**
-   * Adds a file message (the child's newest, unread) whose PDF is generated and served under
-   * /druvale/messages/, for names a repository should not hold on disk ("#", "?"); until `reset()`.
-   */
-  addFileMessage(message: AddedFileMessage): { id: number; fileName: string; bytes: Buffer };
   /** Back to the seed: data, no read marks or billing writes, no tokens, no route or file behaviours, an empty request log. */
   reset(): void;
 }
@@ -115,7 +124,6 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
   });
 
   const store = new DemoStore(settings);
-  const addedFiles = new AddedFiles(store);
   const tokens = new TokenStore(settings.tokenTtlS * 1000);
   const password = await PasswordCheck.create(settings.demoPassword);
   const requests: RequestLogEntry[] = [];
@@ -131,12 +139,22 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     behaviours.answers.set(known(name), { kind: 'fixed', status, body, contentType: type });
   };
   const messageFiles = join(settings.webDir, ...MESSAGE_FILES_PREFIX.split('/').filter(Boolean));
+  /** Versions put in place by `replaceFile`, by path on the web host. */
+  const documents = new Map<string, ServedDocument>();
   /** The path on the web host of a message file or a receipt, which the file behaviours are kept by. */
   const knownFile = (name: string) => {
     const plain = name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
     if (plain && existsSync(join(messageFiles, name)) && statSync(join(messageFiles, name)).isFile()) return MESSAGE_FILES_PREFIX + name;
     if (plain && store.receipt(name)) return RECEIPT_FILES_PREFIX + name;
+    if (documents.has(MESSAGE_FILES_PREFIX + name)) return MESSAGE_FILES_PREFIX + name;
     throw new Error(`No file "${name}" in ${MESSAGE_FILES_PREFIX} nor a receipt in ${RECEIPT_FILES_PREFIX} (give the decoded name with its extension)`);
+  };
+  /** Where `replaceFile` puts a version: a receipt's path, else the messages' folder, a name with folders too. */
+  const replacedPath = (name: string) => {
+    if (store.receipt(name)) return RECEIPT_FILES_PREFIX + name;
+    const parts = name.split('/');
+    if (/[\\\u0000]/.test(name) || parts.some((part) => part === '' || part === '.' || part === '..')) throw new Error(`"${name}" cannot name a file`);
+    return MESSAGE_FILES_PREFIX + name;
   };
   const demo: DemoControl = {
     requests,
@@ -171,14 +189,23 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
       behaviours.failingFiles.set(knownFile(name), status);
     },
     hangFile: (name) => void behaviours.hangingFiles.add(knownFile(name)),
+    pageForFile: (name) => void behaviours.pageFiles.add(knownFile(name)),
+    trickleFile: (name) => void behaviours.tricklingFiles.add(knownFile(name)),
+    trickleRoute: (name, contentType = 'application/pdf') => void behaviours.answers.set(known(name), { kind: 'trickle', contentType }),
+    replaceFile: (name, body, contentType = 'application/pdf') => void documents.set(replacedPath(name), servedDocument(body, contentType, new Date())),
+    setAttachments: (messageId, attachments) =>
+      store.withSeed((seed) => {
+        const message = seed.messages.find((m) => m.id === messageId);
+        if (!message) throw new Error(`No message ${messageId}`);
+        message.data = { data: attachments.map(({ name, extension }) => ({ name, extension })) };
+      }),
     clearFailures: () => behaviours.clear(),
     hostileTexts: (texts, bodies) => store.withSeed((seed) => hostileTexts(seed, texts, bodies)),
-    addFileMessage: (message) => addedFiles.add(message),
     reset: () => {
       store.reset();
-      addedFiles.reset();
       tokens.clear();
       behaviours.clear();
+      documents.clear();
       requests.length = 0;
     },
   };
@@ -194,9 +221,9 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     requests,
     behaviours,
     controlledFile: (request) => controlledFilePath(request.method, request.url),
+    documents,
   });
   app.addHook('preClose', async () => behaviours.release());
-  addedFiles.register(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;

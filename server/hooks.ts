@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { PORTAL_PAGE, sendDocument, sendTrickle, typeOfName, type ServedDocument } from './documents';
 
 export interface RequestLogEntry {
   method: string;
@@ -7,10 +8,11 @@ export interface RequestLogEntry {
   hasBearer: boolean;
 }
 
-/** A canned answer of a route: a failure on purpose, a page that is no JSON, or the request's headers echoed. */
+/** A canned answer of a route: a failure on purpose, a page that is no JSON, the request's headers echoed, a trickle. */
 export type CannedAnswer =
   | { kind: 'fixed'; status: number; body: unknown; contentType?: string }
-  | { kind: 'echo'; status: number };
+  | { kind: 'echo'; status: number }
+  | { kind: 'trickle'; contentType: string };
 
 /** What the demo controls make a route do instead of, or before, its normal answer. */
 export class RouteBehaviours {
@@ -20,6 +22,10 @@ export class RouteBehaviours {
   /** By path of the file on the web host (name decoded): the status it answers instead of the file. */
   readonly failingFiles = new Map<string, number>();
   readonly hangingFiles = new Set<string>();
+  /** Files answered by a captive portal's page (200, text/html). */
+  readonly pageFiles = new Set<string>();
+  /** Files that arrive one byte a second. */
+  readonly tricklingFiles = new Set<string>();
   private readonly held = new Set<() => void>();
 
   /** Waits until `release`; a hung request then goes on as if it had just arrived. */
@@ -38,6 +44,8 @@ export class RouteBehaviours {
     this.answers.clear();
     this.failingFiles.clear();
     this.hangingFiles.clear();
+    this.pageFiles.clear();
+    this.tricklingFiles.clear();
     this.release();
   }
 }
@@ -68,6 +76,8 @@ interface HookOptions {
   behaviours: RouteBehaviours;
   /** The path of the web host file a request asks for, when the file controls apply to it. */
   controlledFile: (request: FastifyRequest) => string | undefined;
+  /** Versions of files put in place by the demo controls, by the same path. */
+  documents: ReadonlyMap<string, ServedDocument>;
 }
 
 /** One `name: value` line per request header, as a misbehaving proxy would show them, sorted by name. */
@@ -79,7 +89,7 @@ function echoedHeaders(request: FastifyRequest): string {
 }
 
 /** What every answer gets, whatever route or file it comes from. */
-export function addHttpHooks(app: FastifyInstance, { latencyMs, requests, behaviours, controlledFile }: HookOptions): void {
+export function addHttpHooks(app: FastifyInstance, { latencyMs, requests, behaviours, controlledFile, documents }: HookOptions): void {
   app.addHook('onRequest', async (request, reply) => {
     // Never the header's value or the body: only whether a token came.
     requests.push({ method: request.method, url: request.url, hasBearer: /^Bearer /i.test(request.headers.authorization ?? '') });
@@ -95,9 +105,11 @@ export function addHttpHooks(app: FastifyInstance, { latencyMs, requests, behavi
     if (origin && isAllowedOrigin(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
+      // A document's validators, read and sent back by the client's conditional requests.
+      reply.header('Access-Control-Expose-Headers', 'ETag');
       if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, If-None-Match, If-Modified-Since, Cache-Control');
         reply.header('Access-Control-Max-Age', '600');
         return reply.code(204).send();
       }
@@ -108,7 +120,7 @@ export function addHttpHooks(app: FastifyInstance, { latencyMs, requests, behavi
   // the delay, so a slow route that fails answers its failure late.
   app.addHook('onRequest', async (request, reply) => {
     const file = controlledFile(request);
-    if (file !== undefined) return fileBehaviour(file, reply);
+    if (file !== undefined) return fileBehaviour(file, request, reply);
     const name = routeNameOf(request);
     if (name === undefined) return;
     const delay = behaviours.delays.get(name);
@@ -116,19 +128,25 @@ export function addHttpHooks(app: FastifyInstance, { latencyMs, requests, behavi
     if (behaviours.hanging.has(name)) await behaviours.hold();
     const answer = behaviours.answers.get(name);
     if (!answer) return;
+    if (answer.kind === 'trickle') return sendTrickle(reply, answer.contentType);
     reply.code(answer.status);
     if (answer.kind === 'echo') return reply.type('text/plain; charset=utf-8').send(echoedHeaders(request));
     if (answer.contentType) reply.type(answer.contentType);
     return reply.send(answer.body);
   });
 
-  async function fileBehaviour(file: string, reply: FastifyReply) {
+  async function fileBehaviour(file: string, request: FastifyRequest, reply: FastifyReply) {
     if (behaviours.hangingFiles.has(file)) await behaviours.hold();
     const status = behaviours.failingFiles.get(file);
-    if (status === undefined) return;
     // Never kept by the browser, so a retry once the failure is cleared reaches the file.
-    reply.code(status).header('Cache-Control', 'no-store');
-    return reply.send(status === 404 ? NOT_FOUND : status < 500 ? { message: 'Solicitud rechazada' } : INTERNAL_ERROR);
+    if (status !== undefined) {
+      reply.code(status).header('Cache-Control', 'no-store');
+      return reply.send(status === 404 ? NOT_FOUND : status < 500 ? { message: 'Solicitud rechazada' } : INTERNAL_ERROR);
+    }
+    if (behaviours.pageFiles.has(file)) return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(PORTAL_PAGE);
+    const version = documents.get(file);
+    if (behaviours.tricklingFiles.has(file)) return sendTrickle(reply, version?.contentType ?? typeOfName(file));
+    if (version) return sendDocument(request, reply, version);
   }
 
   if (latencyMs > 0) {

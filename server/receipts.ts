@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sendDocument, servedDocument } from './documents';
 import { NOT_FOUND } from './hooks';
 import { pdf, type Line } from './pdf';
 import type { AppliedPayment, Payment, TuitionRecord } from './seed';
@@ -86,6 +87,6 @@ export function registerReceipts(app: FastifyInstance, store: DemoStore): void {
   app.get<{ Params: { file: string } }>(`${RECEIPT_FILES_PREFIX}:file`, async (request, reply) => {
     const receipt = store.receipt(request.params.file);
     if (!receipt) return reply.code(404).send(NOT_FOUND);
-    return reply.type('application/pdf').header('Cache-Control', 'public, max-age=3600').send(receiptPdf(receipt, store));
+    return sendDocument(request, reply, servedDocument(receiptPdf(receipt, store), 'application/pdf'));
   });
 }

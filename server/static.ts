@@ -13,13 +13,17 @@ export const MESSAGE_FILES_PREFIX = '/druvale/messages/';
 /** Where the payment receipts are generated: "{prefix}payment_{md5}.pdf" or "{prefix}invoice_{md5}.pdf". */
 export const RECEIPT_FILES_PREFIX = '/druvale/pdf/';
 
-/** The decoded file name a GET under `prefix` asks for ("a b.pdf" for "a%20b.pdf"); undefined for anything else. */
+/**
+ * The decoded file name a GET under `prefix` asks for ("a b.pdf" for "a%20b.pdf", "a/b.pdf" for
+ * "a%2Fb.pdf", a name the service gave with a folder in it); undefined for anything else, and for a name
+ * with an empty, "." or ".." part.
+ */
 export function fileNameUnder(prefix: string, method: string, url: string): string | undefined {
   if ((method !== 'GET' && method !== 'HEAD') || !url.startsWith(prefix)) return undefined;
   const segment = url.slice(prefix.length).split(/[?#]/, 1)[0];
   try {
     const name = decodeURIComponent(segment);
-    return name === '' || /[/\\]/.test(name) ? undefined : name;
+    return /\\/.test(name) || name.split('/').some((part) => part === '' || part === '.' || part === '..') ? undefined : name;
   } catch {
     return undefined;
   }

@@ -115,14 +115,6 @@ export class DemoStore {
     return this.seed.messages.filter((message) => message.student_id === studentId);
   }
 
-  /** Adds a message dated today, with the next id (the newest), until the next reset; answers its id. */
-  addMessage(message: Omit<Message, 'id' | 'created_at' | 'updated_at'>): number {
-    const id = Math.max(0, ...this.seed.messages.map((m) => m.id)) + 1;
-    const at = `${this.settings.today} 08:00:00`;
-    this.seed.messages.push({ ...message, id, created_at: at, updated_at: at });
-    return id;
-  }
-
   /** Whether every id names a message of one of the guardian's children. */
   ownsMessages(peopleId: number, ids: number[]): boolean {
     const children = this.childrenOf(peopleId);

@@ -4,9 +4,11 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, receiptFileName, type DemoServer } from './app';
+import { receiptFileName, type DemoServer } from './app';
+import { buildTestServer } from './test-server';
 import { messages } from './seed/messages';
 import { references } from './seed/references';
+import { DEMO_GUARDIAN_ID } from './seed/people';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './settings';
 import { NOT_BUILT_HINT } from './static';
 
@@ -31,7 +33,7 @@ beforeAll(async () => {
   writeFileSync(join(client, 'sw.js'), 'self.addEventListener("install", () => {});');
   writeFileSync(join(client, 'workbox-2fbc6a65.js'), 'export {};');
   writeFileSync(join(client, 'manifest.webmanifest'), '{"name":"Colegio Druvale"}');
-  app = await buildServer({ staticDir: client });
+  app = await buildTestServer({ staticDir: client });
 });
 afterAll(async () => {
   await app.close();
@@ -118,6 +120,91 @@ describe('documents failing on purpose', () => {
   });
 });
 
+describe('document versions', () => {
+  afterEach(() => app.demo.reset());
+  const receipt = `/druvale/pdf/${receiptFileName({ is_public: 1, payment_id: 7311, invoice_id: null })}`;
+  const ask = (url: string, headers: Record<string, string> = {}) => app.inject({ url, headers });
+
+  it.each([
+    ['a file of the folder', file('A_Bach_2728.pdf')],
+    ['a receipt', receipt],
+  ])('sends %s with its validators and answers 304 to a request that names them', async (_kind, url) => {
+    const first = await ask(url);
+    expect(first.headers.etag).toMatch(/^(W\/)?"/);
+    // As the browser sends it for the client: past its own cache.
+    expect((await ask(url, { 'if-none-match': String(first.headers.etag), 'cache-control': 'max-age=0', pragma: 'no-cache' })).statusCode).toBe(304);
+    expect((await ask(url, { 'if-none-match': '"another"' })).statusCode).toBe(200);
+  });
+
+  it('answers a replaced file\'s new version, with validators of its own, under a name with folders too, until reset', async () => {
+    const url = file('A_Bach_2728.pdf');
+    const old = await ask(url);
+    app.demo.replaceFile('A_Bach_2728.pdf', '%PDF-1.4 versión 2');
+    app.demo.replaceFile('circulares/diciembre/menu.pdf', '%PDF-1.4 menú de diciembre');
+    const changed = await ask(url, { 'if-none-match': String(old.headers.etag) });
+    expect([changed.statusCode, changed.body, changed.headers['content-type']]).toEqual([200, '%PDF-1.4 versión 2', 'application/pdf']);
+    expect((await ask(url, { 'if-none-match': String(changed.headers.etag), 'if-modified-since': String(changed.headers['last-modified']) })).statusCode).toBe(304);
+    expect((await ask(file('circulares/diciembre/menu.pdf'))).body).toBe('%PDF-1.4 menú de diciembre');
+    app.demo.failFile('circulares/diciembre/menu.pdf', 503);
+    expect((await ask(file('circulares/diciembre/menu.pdf'))).statusCode).toBe(503);
+    app.demo.reset();
+    expect((await ask(url)).rawPayload).toEqual(old.rawPayload);
+    expect((await ask(file('circulares/diciembre/menu.pdf'))).statusCode).toBe(404);
+    expect(() => app.demo.replaceFile('../app.ts', 'x')).toThrow(/cannot name a file/);
+  });
+
+  it('answers a file with a captive portal\'s page until the failures are cleared', async () => {
+    app.demo.pageForFile('A_Bach_2728.pdf');
+    const page = await ask(file('A_Bach_2728.pdf'));
+    expect([page.statusCode, page.headers['content-type'], page.headers['cache-control']]).toEqual([200, 'text/html; charset=utf-8', 'no-store']);
+    expect(page.body).toContain('Portal de acceso');
+    app.demo.clearFailures();
+    expect((await ask(file('A_Bach_2728.pdf'))).headers['content-type']).toBe('application/pdf');
+  });
+
+  it.each([
+    ['a file', (demo: DemoServer['demo']) => demo.trickleFile('A_Bach_2728.pdf'), file('A_Bach_2728.pdf')],
+    ['a route', (demo: DemoServer['demo']) => demo.trickleRoute('intentionProof'), '/students/proofs/intention?students=%5B%5D'],
+  ])('lets %s trickle in, one byte a second', async (_kind, trickle, url) => {
+    const served = await buildTestServer({ staticDir: client });
+    try {
+      trickle(served.demo);
+      const address = await served.listen({ port: 0, host: '127.0.0.1' });
+      const answer = await fetch(address + url);
+      const reader = answer.body!.getReader();
+      const started = performance.now();
+      const parts: number[] = [];
+      for (let i = 0; i < 2; i++) parts.push((await reader.read()).value!.length);
+      expect([answer.status, answer.headers.get('content-type'), parts]).toEqual([200, 'application/pdf', [1, 1]]);
+      expect(performance.now() - started).toBeGreaterThan(800);
+      await reader.cancel();
+    } finally {
+      await served.close();
+    }
+  });
+
+  it('gives a message the attachments asked for, until reset', async () => {
+    const festival = messages.find((m) => m.data?.data.length === 2)!;
+    // Signed in anew each time: a reset forgets the tokens.
+    const attachments = async () => {
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/users/login',
+        payload: { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD, device_token: '', os: 'web@1.0.0' },
+      });
+      const inbox = await app.inject({
+        url: `/api/messages/related_to/${DEMO_GUARDIAN_ID}/student/${festival.student_id}?orderBy=id+DESC&page=1`,
+        headers: { authorization: `Bearer ${login.json().data.token}` },
+      });
+      return inbox.json().data.find((m: { id: number }) => m.id === festival.id).data.data;
+    };
+    app.demo.setAttachments(festival.id, [{ name: 'circulares/diciembre/menu', extension: 'pdf' }, { name: 'menu', extension: 'pdf' }]);
+    expect(await attachments()).toEqual([{ name: 'circulares/diciembre/menu', extension: 'pdf' }, { name: 'menu', extension: 'pdf' }]);
+    app.demo.reset();
+    expect(await attachments()).toEqual(festival.data!.data);
+  });
+});
+
 describe('built client', () => {
   it('serves index.html at "/" to be revalidated and hashed assets as immutable', async () => {
     const index = await app.inject({ url: '/' });
@@ -148,7 +235,7 @@ describe('built client', () => {
   });
 
   it('answers a hint at "/" while the client is not built', async () => {
-    const bare = await buildServer({ staticDir: join(client, 'missing') });
+    const bare = await buildTestServer({ staticDir: join(client, 'missing') });
     try {
       const answer = await bare.inject({ url: '/' });
       expect(answer.headers['content-type']).toContain('text/plain');
@@ -177,7 +264,7 @@ describe('every answer', () => {
   });
 
   it('waits the configured latency before every kind of answer', async () => {
-    const slow = await buildServer({ latencyMs: 150, staticDir: client });
+    const slow = await buildTestServer({ latencyMs: 150, staticDir: client });
     try {
       for (const [, url] of kinds) {
         const start = performance.now();
@@ -212,19 +299,5 @@ describe('CORS', () => {
 
   it.each(['https://druvale.mx.example.com', 'http://localhost.evil.mx', 'http://192.168.1.20:5173'])('does not allow %s', async (origin) => {
     expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();
-  });
-});
-
-describe('an added file message', () => {
-  it('is the child\'s newest message until the reset, its generated PDF served under a name with "#" and "?"', async () => {
-    const added = app.demo.addFileMessage({ subject: 'Circular de diciembre', name: 'Circular #4 ¿Qué llevar? Año 2026' });
-    const login = await app.inject({ method: 'POST', url: '/api/users/login', payload: { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD } });
-    const token = login.json().data.token as string;
-    const inbox = await app.inject({ url: '/api/messages/related_to/1187/student/2051?orderBy=id+DESC&page=1', headers: { authorization: `Bearer ${token}` } });
-    expect(inbox.json().data[0]).toMatchObject({ id: added.id, type: 'file', is_new: true, data: { data: [{ name: 'Circular #4 ¿Qué llevar? Año 2026', extension: 'pdf' }] } });
-    const served = await app.inject({ url: file(added.fileName) });
-    expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(added.bytes)]).toEqual([200, 'application/pdf', true]);
-    app.demo.reset();
-    expect((await app.inject({ url: file(added.fileName) })).statusCode).toBe(404);
   });
 });

@@ -31,4 +31,11 @@ describe('capacitor.config', () => {
     expect(config.loggingBehavior).toBe(logging);
     expect([config.server.cleartext, config.android.allowMixedContent]).toEqual([false, false]);
   });
+
+  it('serves the app from https://localhost on Android and from capacitor://localhost on iOS, which WebKit accepts', async () => {
+    const { server } = await configWith({});
+    expect(server.androidScheme).toBe('https');
+    // WebKit refuses to hand "https" to an app: Capacitor's own scheme is the one that works.
+    expect('iosScheme' in server).toBe(false);
+  });
 });

@@ -4,6 +4,7 @@ import { FileOpenerMemory, FileSystemMemory, FileTransferMemory, PermissionDiagn
 import { HttpClientMemory, type Responder } from '../src/platform/memory/http-memory';
 import { KeyValueStoreMemory } from '../src/platform/memory/key-value-memory';
 import { ScreenOrientationMemory } from '../src/platform/memory/orientation-memory';
+import { ClockMemory } from '../src/platform/memory/clock-memory';
 import { AppUpdatesMemory } from '../src/platform/memory/updates-memory';
 import { PlatformFactsMemory } from '../src/platform/memory/platform-memory';
 import { PushServiceMemory } from '../src/platform/memory/push-memory';
@@ -82,6 +83,8 @@ export function makeApp(
   options: {
     config?: Partial<ClientConfig>;
     platform?: PlatformFactsMemory;
+    /** The moment the client's clock stands at (local time); every test has its own, never the machine's. */
+    clock?: string;
     roots?: { cache: string | null; external: string | null };
   } = {},
 ) {
@@ -101,6 +104,7 @@ export function makeApp(
     permissions: new PermissionDiagnosticsMemory(),
     orientation: new ScreenOrientationMemory(),
     updates: new AppUpdatesMemory(),
+    clock: new ClockMemory(options.clock ?? '2026-12-10T09:00:00'),
   } satisfies Adapters;
   const logLines: string[] = [];
   const log = new Logger((_level, line) => logLines.push(line));
@@ -109,6 +113,10 @@ export function makeApp(
 }
 
 export type TestApp = ReturnType<typeof makeApp>;
+
+/** What the viewer was given, each kept document as "{screen's folder}/{name}", without the folder of its own. */
+export const openedDocuments = (app: TestApp) =>
+  app.opener.opened.map((o) => ({ ...o, path: o.path.replace(/[0-9a-f]{16}\/(?=[^/]+$)/, '') }));
 
 /** Routes of a signed-in guardian with two families and three children. */
 export function scriptSchool(http: HttpClientMemory, overrides: Partial<Record<'login' | 'reinscriptions' | 'family' | 'news' | 'messages', Responder>> = {}) {

@@ -1,5 +1,6 @@
 import type {
   AppUpdates,
+  Clock,
   FileOpener,
   FileSystem,
   FileTransfer,
@@ -37,6 +38,7 @@ export interface Adapters {
   permissions: PermissionDiagnostics;
   orientation: ScreenOrientation;
   updates: AppUpdates;
+  clock: Clock;
   /** Keys the persistent store keeps in this run's memory only, on this platform. */
   memoryOnlyKeys?: string[];
 }
@@ -88,6 +90,7 @@ export function composeApp(
     ui,
     platform,
     orientation: r.raw(adapters.orientation),
+    clock: r.raw(adapters.clock),
     log,
     config,
     permissions: r.raw(new PermissionService(platform, adapters.permissions, log)),

@@ -10,6 +10,7 @@ import { PlatformFactsNative } from '../platform/native/platform-native';
 import { PushServiceNative } from '../platform/native/push-native';
 import { SecureStoreNative } from '../platform/native/secure-store-native';
 import { FileTransferNative } from '../platform/native/transfer-native';
+import { ClockWeb } from '../platform/web/clock-web';
 import type { Adapters } from './compose';
 
 export function nativeAdapters(): Adapters {
@@ -25,5 +26,7 @@ export function nativeAdapters(): Adapters {
     orientation: new ScreenOrientationNative(),
     // The app carries its client inside: no service worker is registered there.
     updates: new AppUpdatesNative(),
+    // The WebView's clock is the device's.
+    clock: new ClockWeb(),
   };
 }

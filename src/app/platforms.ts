@@ -1,4 +1,5 @@
 import { UiIonic } from '../platform/ionic/ui-ionic';
+import { ClockWeb } from '../platform/web/clock-web';
 import { HttpClientWeb } from '../platform/web/http-web';
 import { KeyValueStoreWeb } from '../platform/web/key-value-web';
 import { ScreenOrientationWeb } from '../platform/web/orientation-web';
@@ -27,6 +28,7 @@ export function webAdapters(config: ClientConfig): Adapters {
     documents: () => import('./documents-web').then((m) => m.webDocuments(config)),
     permissions: new PermissionDiagnosticsWeb(),
     orientation: new ScreenOrientationWeb(),
+    clock: new ClockWeb(),
     updates: new AppUpdatesWeb({ url: `${import.meta.env.BASE_URL}sw.js`, enabled: import.meta.env.PROD }),
     // A page keeps nothing safely at rest: the token lives in this run's memory,
     // and a new start signs in again with the kept credentials.

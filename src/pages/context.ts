@@ -1,4 +1,4 @@
-import type { PlatformFacts, ScreenOrientation, Ui } from '../platform/ports';
+import type { Clock, PlatformFacts, ScreenOrientation, Ui } from '../platform/ports';
 import type { ApiService } from '../services/api.service';
 import type { Downloads } from '../services/downloads';
 import type { PermissionService } from '../services/permission.service';
@@ -29,6 +29,7 @@ export interface Services {
   ui: Ui;
   platform: PlatformFacts;
   orientation: ScreenOrientation;
+  clock: Clock;
   log: Logger;
   config: ClientConfig;
   permissions: PermissionService;

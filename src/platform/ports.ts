@@ -9,6 +9,18 @@ export interface Unavailable {
 }
 
 // ---------------------------------------------------------------------------
+// Clock
+
+/**
+ * The device's clock. Everything that depends on "today" (markers, balances,
+ * discount tiers, the calendar's month, date limits, the day of a measure)
+ * asks it, so a test can fix the moment.
+ */
+export interface Clock {
+  now(): Date;
+}
+
+// ---------------------------------------------------------------------------
 // Key-value store
 
 /**
@@ -295,15 +307,51 @@ export interface FileSystem {
   removeFile(options: { path: string }): Promise<void>;
   /** Writes a text as UTF-8 to the file at `path` (its folder exists), replacing any file there. */
   writeFile(options: { path: string; data: string }): Promise<void>;
+  /** The UTF-8 text of the file at `path`. */
+  readFile(options: { path: string }): Promise<string>;
+  /** Removes everything the folder at `path` holds, files and folders; the folder itself stays. */
+  empty(options: { path: string }): Promise<void>;
 }
 
-/** A finished transfer: the saved file's URL, or an error code (the HTTP status, 0 when no answer came). */
-export type TransferResult = { ok: true; url: string } | { ok: false; code: number };
+/** What the service said identifies the version of a document it sent (its `ETag`, its `Last-Modified`). */
+export interface Validators {
+  etag?: string;
+  lastModified?: string;
+}
+
+/** The request headers that ask for a document only when it is no longer the version these name. */
+export function conditionalHeaders(validators: Validators | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (validators?.etag) headers['If-None-Match'] = validators.etag;
+  if (validators?.lastModified) headers['If-Modified-Since'] = validators.lastModified;
+  // Past any cache on the way. Said so, because a browser that bypasses its own cache otherwise sends
+  // "no-cache", which common file servers take as a reason never to answer 304.
+  if (validators?.etag || validators?.lastModified) headers['Cache-Control'] = 'max-age=0';
+  return headers;
+}
+
+/**
+ * A finished transfer: the saved file's URL, with the answer's `Content-Type` and validators when the
+ * platform tells them; or an error code (the HTTP status, 304 when the kept version is still the
+ * service's, 0 when no answer came).
+ */
+export type TransferResult = { ok: true; url: string; type?: string; validators?: Validators } | { ok: false; code: number };
+
+export interface TransferOptions {
+  url: string;
+  /** Where the answer goes (its folder exists). */
+  path: string;
+  /** Fails when nothing arrived for this long: before the answer, or between two parts of its body. */
+  timeoutMs?: number;
+  /** Fails when the whole transfer takes longer, however it trickles in. */
+  totalTimeoutMs?: number;
+  /** The kept version's validators: a conditional request, answered 304 when that version is still current. */
+  validators?: Validators;
+}
 
 /** Downloads a document to a file. Never rejects: a failure is a result. */
 export interface FileTransfer {
-  /** Saves the answer to `url` at `path` (its folder exists); fails after `timeoutMs` without an answer. */
-  download(options: { url: string; path: string; timeoutMs?: number }): Promise<TransferResult>;
+  download(options: TransferOptions): Promise<TransferResult>;
 }
 
 /** Where one document will be shown, taken at the guardian's tap. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp } from '../../test/fixtures';
+import { makeApp, openedDocuments } from '../../test/fixtures';
 import { DOWNLOAD_FAILED, GENERATED_FAILED, LazyDownloads, type Downloads } from './downloads';
 
 describe('LazyDownloads', () => {
@@ -9,7 +9,7 @@ describe('LazyDownloads', () => {
     const download = app.services.downloads.download('https://web.escuela.test/druvale/messages/a.pdf', 'a.pdf', 'references');
     expect(app.opener.targets).toHaveLength(1);
     await download;
-    expect(app.opener.opened.map((o) => o.path)).toEqual(['mem:/external/mx.quibel.quibelmobile/temp/references/a.pdf']);
+    expect(openedDocuments(app).map((o) => o.path)).toEqual(['mem:/external/mx.quibel.quibelmobile/temp/references/a.pdf']);
   });
 
   it.each([
@@ -23,6 +23,7 @@ describe('LazyDownloads', () => {
       init: async () => {},
       download: async () => void done.push('download'),
       openGenerated: async () => void done.push('generated'),
+      signedOut: async () => {},
     };
     const downloads = new LazyDownloads(async () => {
       if (offline) throw new TypeError('Failed to fetch dynamically imported module');

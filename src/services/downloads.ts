@@ -12,6 +12,8 @@ export interface Downloads {
   download(url: string, fileName?: string, folderName?: string): Promise<void>;
   /** Called at the tap: keeps a document the client made itself and opens it. */
   openGenerated(fileName: string, folderName: string, text: string, type: string): Promise<void>;
+  /** After a sign-out: what the session kept that the next guardian must not find goes. */
+  signedOut(): Promise<void>;
 }
 
 /**
@@ -41,6 +43,18 @@ export class LazyDownloads implements Downloads {
   openGenerated(fileName: string, folderName: string, text: string, type: string) {
     if (this.service) return this.service.openGenerated(fileName, folderName, text, type);
     return this.whenReady(GENERATED_FAILED, (service) => service.openGenerated(fileName, folderName, text, type));
+  }
+
+  /**
+   * Loads the service even when this run never downloaded: an earlier run may have kept documents.
+   * Never fails; what could not be removed is logged.
+   */
+  async signedOut() {
+    try {
+      await (await this.ready()).signedOut();
+    } catch (error) {
+      this.deps.log.event('kept documents not removed', error instanceof Error ? error.name : undefined, 'warn');
+    }
   }
 
   private async whenReady(failure: string, use: (service: Downloads) => Promise<void>) {

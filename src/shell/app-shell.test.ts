@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp, makeList, scriptSchool, settle, signIn, visibleScreen } from '../../test/fixtures';
 import type { FamilyRecord } from '../domain/family';
+import { PlatformFactsMemory } from '../platform/memory/platform-memory';
 import { LOGOUT_FAILED, UPDATE_READY } from './app-shell';
 
 describe('the main menu', () => {
@@ -84,6 +85,16 @@ describe('sign-out', () => {
     expect(app.nav.active?.name).toBe('login');
     expect((app.nav.active?.screen as { loginForm: boolean }).loginForm).toBe(true);
     expect(app.ui.menuState.logged.enabled).toBe(false);
+  });
+
+  it('on the web takes the kept documents away too, even those of an earlier visit', async () => {
+    const app = makeApp({ platform: new PlatformFactsMemory({ name: 'web', native: false }) });
+    scriptSchool(app.http);
+    await signIn(app);
+    app.files.dirs.add('mem:/cache/references/0123456789abcdef/');
+    app.files.files.set('mem:/cache/references/0123456789abcdef/reglamento.pdf', '%PDF');
+    await app.shell.logout();
+    expect([app.files.files.size, app.nav.active?.name]).toEqual([0, 'login']);
   });
 
   it('takes the next guardian\'s re-enrolment flag afresh', async () => {

@@ -187,6 +187,7 @@ export class AppShell implements ShellHandle {
     }
     // Nothing the session still has on its way may land in the next one.
     api.endSession();
+    await this.deps.downloads.signedOut();
     share.clear();
     this.reinscriptions = null;
     this.menus.logged = [...LOGGED_MENU];

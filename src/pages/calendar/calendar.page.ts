@@ -45,7 +45,7 @@ export class CalendarPage extends DataPage {
     super(ctx);
     // The download service gets ready as the screen opens, so "Exportar" finds it loaded.
     void ctx.downloads.init();
-    const now = new Date();
+    const now = ctx.clock.now();
     this.calendar = { mode: 'month', currentDate: now };
     this.today = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
     this.shown = { year: this.today.year, month: this.today.month };
@@ -161,7 +161,7 @@ export class CalendarPage extends DataPage {
    */
   exportEvents(): Promise<void> {
     if (!this.canExport) return Promise.resolve();
-    const text = toICalendar(this.eventSource, { now: new Date(), host: hostOf(this.ctx.config.apiUrlBase), name: CALENDAR_NAME });
+    const text = toICalendar(this.eventSource, { now: this.ctx.clock.now(), host: hostOf(this.ctx.config.apiUrlBase), name: CALENDAR_NAME });
     return this.ctx.downloads.openGenerated(CALENDAR_FILE, this.key, text, CALENDAR_TYPE);
   }
 }

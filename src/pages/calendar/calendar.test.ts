@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeApp, scriptSchool, settle, signIn, visibleScreen, type TestApp } from '../../../test/fixtures';
 import type { Reply } from '../../platform/memory/http-memory';
 import { CALENDAR_FILE, type CalendarPage } from './calendar.page';
@@ -29,11 +29,6 @@ async function openCalendar(answer: Reply = ok(EVENTS), app: TestApp = makeApp()
 
 const titles = (page: CalendarPage) => page.dayEvents.map((e) => e.title);
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 11, 10, 9, 0, 0));
-});
-afterEach(() => void vi.useRealTimers());
 
 describe('CalendarPage', () => {
   it('opens on today\'s month with today\'s events, in time order, and the days with events marked', async () => {

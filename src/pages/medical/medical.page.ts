@@ -322,7 +322,7 @@ export class MedicalPage extends EditPage {
    */
   async addChipOtherInfo(measure: Measure) {
     if (!this.form || this.saving) return;
-    const today = measureKey(new Date());
+    const today = measureKey(this.ctx.clock.now());
     const { header, placeholder } = MEASURE_ALERTS[measure];
     const before = this.form.other_info[measure];
     const hasToday = isRecord(before) && today in before;

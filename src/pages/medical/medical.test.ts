@@ -1,7 +1,7 @@
 // The day's key of a measure is the local date: a clock at 23:30 in Mexico City is already the next day in UTC.
 process.env.TZ = 'America/Mexico_City';
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { makeApp, scriptSchool, settle, signIn, type TestApp } from '../../../test/fixtures';
 import type { Reply } from '../../platform/memory/http-memory';
 import { LEAVE_HEADER, NOT_SAVED, SAVED } from '../edit-page';
@@ -35,20 +35,16 @@ const ANSWER = {
   ],
 };
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 11, 23, 23, 30));
-  // The clock stands where a UTC date would be the wrong day.
-  expect(new Date().toISOString()).toBe('2026-12-24T05:30:00.000Z');
-});
-afterEach(() => vi.useRealTimers());
+// The client's clock stands where a UTC date would be the wrong day.
+const NOW = '2026-12-23T23:30:00';
+beforeEach(() => expect(new Date(NOW).toISOString()).toBe('2026-12-24T05:30:00.000Z'));
 
 const page = (app: TestApp) => app.nav.active!.screen as MedicalPage;
 const saves = (app: TestApp, child = 11) => app.http.sent(`students/${child}/medical/save`);
 const bodyOf = (app: TestApp, child = 11) => (saves(app, child).at(-1)?.body as { value: unknown } | undefined)?.value;
 
 async function openMedical(load: Reply = { json: ANSWER }, save: Reply | ((r: any) => Reply) = (r) => ({ json: { data: { ...r.body.value, updated_at: '2026-12-23 23:30:00' } } })) {
-  const app = makeApp();
+  const app = makeApp({ clock: NOW });
   scriptSchool(app.http);
   app.http.on('GET', 'students/501/medical', load);
   app.http.on('POST', /medical\/save$/, save);

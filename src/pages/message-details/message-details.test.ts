@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, makeMessage, scriptSchool, settle, signIn, type TestApp } from '../../../test/fixtures';
+import { makeApp, makeMessage, openedDocuments, scriptSchool, settle, signIn, type TestApp } from '../../../test/fixtures';
 import { PlatformFactsMemory } from '../../platform/memory/platform-memory';
 import type { PermissionStatus } from '../../platform/ports';
 import { MessageDetailsPage } from './message-details.page';
@@ -73,7 +73,7 @@ describe('MessageDetailsPage', () => {
     const { app, page } = await openMessage(fileMessage(), { status: 'GRANTED' });
     await page.download(page.attachments[1]);
     expect(app.transfer.requests.map((r) => r.url)).toEqual(['https://web.escuela.test/druvale/messages/ensayo%20general.jpg']);
-    expect(app.opener.opened).toEqual([{ path: 'mem:/external/mx.quibel.quibelmobile/temp/messages-details/ensayo%20general.jpg', type: 'image/jpeg' }]);
+    expect(openedDocuments(app)).toEqual([{ path: 'mem:/external/mx.quibel.quibelmobile/temp/messages-details/ensayo%20general.jpg', type: 'image/jpeg' }]);
   });
 });
 

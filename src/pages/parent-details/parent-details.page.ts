@@ -76,6 +76,13 @@ export class ParentDetailsPage extends EditPage {
     void this.takeDraft();
   }
 
+  /** The latest day a birthday or anniversary can be: today, as "YYYY-MM-DD". */
+  get latestDay(): string {
+    const now = this.ctx.clock.now();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  }
+
   /** The form, shown while the record and the role are known. */
   get hasForm(): boolean {
     return this.parent !== null && this.parent_type !== '';

@@ -67,6 +67,13 @@ describe('ParentDetailsPage: the form', () => {
     ]);
   });
 
+  it('offers no day after today in its date fields, today as the client’s clock has it', async () => {
+    const { app, page } = await open();
+    expect(page.latestDay).toBe('2026-12-10');
+    app.clock.set('2027-01-01T00:05:00');
+    expect(page.latestDay).toBe('2027-01-01');
+  });
+
   it.each([
     ['Padre', ['Casado', 'Soltero', 'Otro']],
     ['Madre', ['Casada', 'Soltera', 'Otro']],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, scriptSchool, settle, signIn, visibleScreen, WEB, type TestApp } from '../../../test/fixtures';
+import { makeApp, openedDocuments, scriptSchool, settle, signIn, visibleScreen, WEB, type TestApp } from '../../../test/fixtures';
 import type { Reply } from '../../platform/memory/http-memory';
 import type { BankInfoPage } from './bank-info.page';
 import type { HistoryPage } from './history.page';
@@ -196,7 +196,7 @@ describe('HistoryPage and ReceiptPage', () => {
     expect(visibleScreen(app)).toBe(history);
     expect(app.nav.active!.name).toBe('payments');
     expect(app.transfer.requests.map((r) => r.url)).toEqual([`${WEB}/druvale/pdf/payment_202cb962ac59075b964b07152d234b70.pdf`]);
-    expect(app.opener.opened.map((o) => [o.path, o.type])).toEqual([
+    expect(openedDocuments(app).map((o) => [o.path, o.type])).toEqual([
       ['mem:/external/mx.quibel.quibelmobile/temp/payment-receipt/payment_202cb962ac59075b964b07152d234b70.pdf', 'application/pdf'],
     ]);
   });

@@ -31,7 +31,7 @@ export abstract class TuitionPage extends DataPage {
   data: Record<string, ChildPayments> | null = null;
   scholarships: Record<string, unknown> | null = null;
   /** The markers compare with the moment the screen was made. */
-  readonly now = new Date();
+  readonly now = this.ctx.clock.now();
   private requesting = false;
 
   initializePage() {
@@ -85,7 +85,7 @@ export abstract class TuitionPage extends DataPage {
 
   setPayments(records: unknown[]) {
     let unreadable = 0;
-    this.data = buildChildPayments(records, this.scholarships ?? {}, this.variant, new Date(), () => unreadable++);
+    this.data = buildChildPayments(records, this.scholarships ?? {}, this.variant, this.now, () => unreadable++);
     // One line for the whole answer, and no value of the family in it.
     if (unreadable > 0) this.ctx.log.event('unexpected answer', `${this.key}: ${unreadable} unreadable values`, 'warn');
     this.loadFailed = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, makeList, scriptSchool, settle, signIn } from '../../../test/fixtures';
+import { makeApp, makeList, openedDocuments, scriptSchool, settle, signIn } from '../../../test/fixtures';
 import type { ReferencesPage } from './references.page';
 
 const reference = (id: number, files: Array<[string, string]>) => ({
@@ -38,14 +38,17 @@ describe('ReferencesPage', () => {
     expect(app.opener.targets).toEqual([]);
     await page.download(page.references![0]);
     expect(app.transfer.requests.map((r) => r.url)).toEqual(['https://web.escuela.test/druvale/messages/reglamento.pdf']);
-    expect(app.opener.opened.map((o) => o.path)).toEqual(['mem:/external/mx.quibel.quibelmobile/temp/references/reglamento.pdf']);
+    expect(openedDocuments(app).map((o) => o.path)).toEqual(['mem:/external/mx.quibel.quibelmobile/temp/references/reglamento.pdf']);
   });
 
   it('shares one kept file between references whose first files are the same', async () => {
     const { app, page } = await openReferences(makeList([reference(1, [['reglamento', 'pdf']]), reference(2, [['reglamento', 'pdf']])]));
+    app.transfer.deliver('https://web.escuela.test/druvale/messages/reglamento.pdf', { etag: '"v1"' });
     await page.download(page.references![0]);
     await page.download(page.references![1]);
-    expect([app.transfer.requests.length, app.opener.opened.length]).toEqual([1, 2]);
+    // The second only asks whether the kept copy is still the service's.
+    expect(app.transfer.requests.map((r) => r.validators)).toEqual([undefined, { etag: '"v1"' }]);
+    expect(new Set(app.opener.opened.map((o) => o.path)).size).toBe(1);
   });
 
   it('loads afresh at every opening', async () => {

@@ -257,7 +257,7 @@ export class ReinscriptionIntentionPage extends DataPage {
    */
   async saveData() {
     if (this.saveDisabled || !this.data || !this.originData) return;
-    const items = saveItems(this.data, this.originData, this.registrationShareInfo, new Date());
+    const items = saveItems(this.data, this.originData, this.registrationShareInfo, this.ctx.clock.now());
     if (items.length === 0) return;
     this.saving = true;
     await this.dismissFailure();

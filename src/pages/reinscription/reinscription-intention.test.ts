@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, scriptSchool, settle, signIn, type TestApp } from '../../../test/fixtures';
+import { makeApp, openedDocuments, scriptSchool, settle, signIn, type TestApp } from '../../../test/fixtures';
 import type { Reply, Responder } from '../../platform/memory/http-memory';
 import type { LineamentsPage } from '../lineaments/lineaments.page';
 import { SAVE_FAILED, SAVED, type ReinscriptionIntentionPage } from './reinscription-intention.page';
@@ -146,7 +146,7 @@ describe('ReinscriptionIntentionPage', () => {
         { id: 12, full_name: 'Ramírez López, Valentina' },
       ],
     ]);
-    expect(app.opener.opened.map((o) => o.path)).toEqual(['mem:/external/mx.quibel.quibelmobile/temp/reinscription-intention/intention-11-12.pdf']);
+    expect(openedDocuments(app).map((o) => o.path)).toEqual(['mem:/external/mx.quibel.quibelmobile/temp/reinscription-intention/intention-11-12.pdf']);
   });
 
   it.each([
@@ -242,11 +242,16 @@ describe('ReinscriptionIntentionPage', () => {
       { src: 'https://escuela.test/img/druvale/druvale_main.png', alt: 'Colegio Druvale' },
       { src: 'https://escuela.test/img/druvale/logo_21.png', alt: 'Druvale 2021' },
     ]);
+    app.transfer.deliver('https://web.escuela.test/druvale/messages/A_Bach_2728.pdf', { etag: '"1"' });
     await rules.download('');
     await rules.download('A_Bach_2728.pdf');
     await rules.download('A_Bach_2728.pdf');
-    expect(app.transfer.requests.map((r) => r.url)).toEqual(['https://web.escuela.test/druvale/messages/A_Bach_2728.pdf']);
-    expect(app.opener.opened.map((o) => o.path)).toEqual(Array(2).fill('mem:/external/mx.quibel.quibelmobile/temp/lineaments-2027-2028/A_Bach_2728.pdf'));
+    // The second tap opens the kept copy once the service says it is still current.
+    expect(app.transfer.requests.map((r) => [r.url, r.validators])).toEqual([
+      ['https://web.escuela.test/druvale/messages/A_Bach_2728.pdf', undefined],
+      ['https://web.escuela.test/druvale/messages/A_Bach_2728.pdf', { etag: '"1"' }],
+    ]);
+    expect(openedDocuments(app).map((o) => o.path)).toEqual(Array(2).fill('mem:/external/mx.quibel.quibelmobile/temp/lineaments-2027-2028/A_Bach_2728.pdf'));
 
     await rules.close();
     await settle();

@@ -5,10 +5,12 @@ import type {
   OpenTarget,
   PermissionDiagnostics,
   PermissionStatus,
+  TransferOptions,
   TransferResult,
+  Validators,
 } from '../ports';
 
-type FileOperation = 'checkDir' | 'createDir' | 'checkFile' | 'list' | 'rename' | 'removeFile' | 'writeFile';
+type FileOperation = 'checkDir' | 'createDir' | 'checkFile' | 'list' | 'rename' | 'removeFile' | 'writeFile' | 'readFile' | 'empty';
 
 /** Folders and files as a map of locations; a test can make chosen operations fail. */
 export class FileSystemMemory implements FileSystem {
@@ -33,11 +35,8 @@ export class FileSystemMemory implements FileSystem {
 
   async createDir({ path }: { path: string }) {
     this.use('createDir', path);
-    // With its parents, down from the root it is under.
-    const root = Object.values(this.rootsOf).find((r) => r && path.startsWith(r));
-    for (let at = root ? root.length : 0; at >= 0 && at < path.length; at = path.indexOf('/', at + 1)) {
-      if (at > 0) this.dirs.add(path.slice(0, at + 1));
-    }
+    // With its missing parents, as the devices' folders are made.
+    for (let at = path.indexOf('/', path.indexOf(':/') + 2); at >= 0; at = path.indexOf('/', at + 1)) this.dirs.add(path.slice(0, at + 1));
     this.dirs.add(path);
   }
 
@@ -70,22 +69,40 @@ export class FileSystemMemory implements FileSystem {
     this.files.set(path, data);
   }
 
+  async readFile({ path }: { path: string }) {
+    this.use('readFile', path);
+    const content = this.files.get(path);
+    if (content === undefined) throw new Error(`no file at ${path}`);
+    return content;
+  }
+
+  async empty({ path }: { path: string }) {
+    this.use('empty', path);
+    for (const file of [...this.files.keys()]) if (file.startsWith(path)) this.files.delete(file);
+    for (const dir of [...this.dirs]) if (dir !== path && dir.startsWith(path)) this.dirs.delete(dir);
+  }
+
   private use(operation: FileOperation, path: string) {
     this.touched.push(path);
     if (this.failing.has(operation)) throw new Error(`${operation} failed`);
   }
 }
 
-type Delivery = { status?: number; body?: string } | 'hang' | 'partial';
+type Delivery = { status?: number; body?: string; type?: string; etag?: string } | 'hang' | 'partial' | 'trickle';
 
 /**
  * Transfers into a `FileSystemMemory`: every URL answers its scripted
  * delivery (200 with a small body by default). 'partial' writes half a file
- * and fails without an answer, as a connection that drops does.
+ * and fails without an answer, as a connection that drops does; 'trickle'
+ * keeps arriving until the whole transfer's limit. A delivery with an `etag`
+ * answers 304 to a request that names it.
  */
 export class FileTransferMemory implements FileTransfer {
-  readonly requests: Array<{ url: string; path: string }> = [];
+  readonly requests: Array<{ url: string; path: string; validators?: Validators; timeoutMs?: number; totalTimeoutMs?: number }> = [];
   private readonly deliveries = new Map<string, Delivery>();
+  /** Transfers that wait until the test lets them go (`release`). */
+  private readonly held: Array<() => void> = [];
+  holding = false;
 
   constructor(private readonly files: FileSystemMemory) {}
 
@@ -94,22 +111,34 @@ export class FileTransferMemory implements FileTransfer {
     return this;
   }
 
-  async download({ url, path, timeoutMs }: { url: string; path: string; timeoutMs?: number }): Promise<TransferResult> {
-    this.requests.push({ url, path });
+  /** Lets the held transfers go on. */
+  release() {
+    this.held.splice(0).forEach((go) => go());
+  }
+
+  async download({ url, path, timeoutMs, totalTimeoutMs, validators }: TransferOptions): Promise<TransferResult> {
+    this.requests.push({ url, path, ...(validators ? { validators } : {}), timeoutMs, totalTimeoutMs });
     this.files.touched.push(path);
+    if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
     const delivery = this.deliveries.get(url) ?? {};
-    if (delivery === 'hang') {
-      await new Promise((resolve) => setTimeout(resolve, timeoutMs ?? 0));
+    if (delivery === 'hang' || delivery === 'trickle') {
+      await new Promise((resolve) => setTimeout(resolve, (delivery === 'hang' ? timeoutMs : totalTimeoutMs) ?? 0));
       return { ok: false, code: 0 };
     }
     if (delivery === 'partial') {
       this.files.files.set(path, 'half');
       return { ok: false, code: 0 };
     }
+    if (delivery.etag !== undefined && validators?.etag === delivery.etag) return { ok: false, code: 304 };
     const status = delivery.status ?? 200;
     if (status < 200 || status >= 300) return { ok: false, code: status };
     this.files.files.set(path, delivery.body ?? `contents of ${url}`);
-    return { ok: true, url: path };
+    return {
+      ok: true,
+      url: path,
+      ...(delivery.type ? { type: delivery.type } : {}),
+      ...(delivery.etag ? { validators: { etag: delivery.etag } } : {}),
+    };
   }
 }
 

@@ -27,8 +27,9 @@ function fakeFilesystem(entries: Record<string, 'file' | 'directory'> = {}) {
       entries[path] = 'directory';
     },
     async readdir({ path }) {
-      const names = Object.keys(entries).filter((p) => p.startsWith(path) && p !== path).map((p) => p.slice(path.length));
-      return { files: names.map((name) => ({ name, type: 'file' as const, size: 0, mtime: 0, uri: path + name })) };
+      // The folder's own entries: a deeper path counts as its first folder.
+      const names = new Set(Object.keys(entries).filter((p) => p.startsWith(path) && p !== path).map((p) => p.slice(path.length).replace(/\/.*$/, '')));
+      return { files: [...names].map((name) => ({ name, type: entries[path + name] ?? ('directory' as const), size: 0, mtime: 0, uri: path + name })) };
     },
     async rename({ from, to }) {
       calls.push(`rename ${from} ${to}`);
@@ -45,6 +46,15 @@ function fakeFilesystem(entries: Record<string, 'file' | 'directory'> = {}) {
       calls.push(`delete ${path}`);
       if (!entries[path]) throw fail('OS-PLUG-FILE-0008');
       delete entries[path];
+    },
+    async readFile({ path, encoding }) {
+      calls.push(`read ${path} ${encoding}`);
+      if (entries[path] !== 'file') throw fail('OS-PLUG-FILE-0008');
+      return { data: `text of ${path}` };
+    },
+    async rmdir({ path, recursive }) {
+      calls.push(`rmdir ${path} ${recursive}`);
+      for (const p of Object.keys(entries)) if (p === path || p.startsWith(`${path}/`)) delete entries[p];
     },
   };
   return { filesystem, entries, calls };
@@ -105,6 +115,20 @@ describe('FileSystemNative', () => {
     await files.writeFile({ path: 'file:///c/calendar/eventos.ics', data: 'BEGIN:VCALENDAR' });
     expect(calls).toEqual(['write file:///c/calendar/eventos.ics utf8 BEGIN:VCALENDAR']);
     expect(entries['file:///c/calendar/eventos.ics']).toBe('file');
+  });
+
+  it('reads a text as UTF-8, and empties a folder of its files and folders, keeping the folder', async () => {
+    const { files, calls, entries } = on({ platform: 'ios' }, {
+      'file:///c/docs/': 'directory',
+      'file:///c/docs/a.pdf': 'file',
+      'file:///c/docs/k/': 'directory',
+      'file:///c/docs/k/b.pdf': 'file',
+      'file:///c/other.pdf': 'file',
+    });
+    expect(await files.readFile({ path: 'file:///c/docs/a.pdf' })).toBe('text of file:///c/docs/a.pdf');
+    await files.empty({ path: 'file:///c/docs/' });
+    expect(entries).toEqual({ 'file:///c/docs/': 'directory', 'file:///c/other.pdf': 'file' });
+    expect(calls).toEqual(['read file:///c/docs/a.pdf utf8', 'delete file:///c/docs/a.pdf', 'rmdir file:///c/docs/k true']);
   });
 
   it('asks the device once for its level', async () => {

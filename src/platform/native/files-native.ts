@@ -8,7 +8,7 @@ const NOT_FOUND = 'OS-PLUG-FILE-0008';
 const DIRECTORY_EXISTS = 'OS-PLUG-FILE-0010';
 
 export interface FileSystemNativeDeps {
-  filesystem: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'mkdir' | 'readdir' | 'rename' | 'deleteFile' | 'writeFile'>;
+  filesystem: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'mkdir' | 'readdir' | 'rename' | 'deleteFile' | 'writeFile' | 'readFile' | 'rmdir'>;
   device: { getInfo(): Promise<DeviceFacts> };
 }
 
@@ -80,6 +80,27 @@ export class FileSystemNative implements FileSystem {
   // Without an encoding the plugin would take the text for base64.
   async writeFile({ path, data }: { path: string; data: string }) {
     await this.fs.writeFile({ path, data, encoding: Encoding.UTF8 });
+  }
+
+  async readFile({ path }: { path: string }) {
+    const { data } = await this.fs.readFile({ path, encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : data.text();
+  }
+
+  async empty({ path }: { path: string }) {
+    let entries: Awaited<ReturnType<FileSystemNativeDeps['filesystem']['readdir']>>['files'];
+    try {
+      entries = (await this.fs.readdir({ path })).files;
+    } catch (error) {
+      if (errorCode(error) === NOT_FOUND) return;
+      throw error;
+    }
+    const folder = path.endsWith('/') ? path : `${path}/`;
+    for (const entry of entries) {
+      const at = folder + entry.name;
+      if (entry.type === 'directory') await this.fs.rmdir({ path: at, recursive: true });
+      else await this.removeFile({ path: at });
+    }
   }
 
   private async kindAt(path: string) {

@@ -13,6 +13,14 @@ describe('FileTransferNative', () => {
     expect(seen).toEqual([{ url: 'https://school.mx/a.pdf', path: PATH, connectTimeout: 30_000, readTimeout: 30_000 }]);
   });
 
+  it('asks with the kept version\'s validators, and fails a transfer that outlasts the whole limit', async () => {
+    const seen: DownloadFileOptions[] = [];
+    const transfer = new FileTransferNative({ downloadFile: (options) => (seen.push(options), new Promise(() => {})) });
+    const validators = { etag: '"a1"', lastModified: 'Tue, 01 Dec 2026 10:00:00 GMT' };
+    expect(await transfer.download({ url: 'https://school.mx/a.pdf', path: PATH, totalTimeoutMs: 20, validators })).toEqual({ ok: false, code: 0 });
+    expect(seen.map((o) => o.headers)).toEqual([{ 'If-None-Match': '"a1"', 'If-Modified-Since': 'Tue, 01 Dec 2026 10:00:00 GMT', 'Cache-Control': 'max-age=0' }]);
+  });
+
   it.each([undefined, '/storage/emulated/0/app/temp/a.pdf.part'])('answers the given location when the plugin answers %s', async (path) => {
     const transfer = new FileTransferNative({ downloadFile: async () => ({ path }) });
     expect(await transfer.download({ url: 'https://school.mx/a.pdf', path: PATH })).toEqual({ ok: true, url: PATH });

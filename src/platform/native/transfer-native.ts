@@ -1,5 +1,5 @@
 import { FileTransfer as Transfers, type FileTransferPlugin } from '@capacitor/file-transfer';
-import type { FileTransfer, TransferResult } from '../ports';
+import { conditionalHeaders, type FileTransfer, type TransferOptions, type TransferResult } from '../ports';
 import { errorCode } from './storage-level';
 
 /** The server answered 304; the plugin reports it apart from other HTTP errors. */
@@ -9,19 +9,33 @@ const NOT_MODIFIED = 'OS-PLUG-FLTR-0009';
  * Downloads through the File Transfer plugin, straight to the file on the
  * device's side. The time limit is the plugin's own: the connection's and the
  * wait between two parts of the answer, so a large document that keeps
- * arriving is not cut off.
+ * arriving is not cut off. The plugin has no limit for the whole transfer and
+ * no way to stop one, so past that limit the transfer counts as failed and
+ * whatever it still writes is left to the next transfer, which replaces it.
+ * The plugin tells neither the answer's type nor its validators.
  */
 export class FileTransferNative implements FileTransfer {
   constructor(private readonly transfers: Pick<FileTransferPlugin, 'downloadFile'> = Transfers) {}
 
-  async download({ url, path, timeoutMs }: { url: string; path: string; timeoutMs?: number }): Promise<TransferResult> {
+  async download({ url, path, timeoutMs, totalTimeoutMs, validators }: TransferOptions): Promise<TransferResult> {
     const limits = timeoutMs === undefined ? {} : { connectTimeout: timeoutMs, readTimeout: timeoutMs };
+    const headers = conditionalHeaders(validators);
+    const transfer = this.transfers
+      .downloadFile({ url, path, ...limits, ...(Object.keys(headers).length ? { headers } : {}) })
+      .then(
+        // Some platforms answer a bare file path; the port's locations are URIs.
+        (result): TransferResult => ({ ok: true, url: result.path && /^[a-z][a-z0-9+.-]*:/i.test(result.path) ? result.path : path }),
+        (error: unknown): TransferResult => ({ ok: false, code: failureCode(error) }),
+      );
+    if (totalTimeoutMs === undefined) return transfer;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<TransferResult>((resolve) => {
+      timer = setTimeout(() => resolve({ ok: false, code: 0 }), totalTimeoutMs);
+    });
     try {
-      const result = await this.transfers.downloadFile({ url, path, ...limits });
-      // Some platforms answer a bare file path; the port's locations are URIs.
-      return { ok: true, url: result.path && /^[a-z][a-z0-9+.-]*:/i.test(result.path) ? result.path : path };
-    } catch (error) {
-      return { ok: false, code: failureCode(error) };
+      return await Promise.race([transfer, late]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

@@ -29,8 +29,16 @@ class FakeFolder implements OpfsFolder {
     return file.handle();
   }
 
-  async removeEntry(name: string) {
-    if (!this.entries.delete(name)) throw absent();
+  /** Names whose removal the browser refuses (a file still being written). */
+  readonly busy = new Set<string>();
+
+  async removeEntry(name: string, { recursive = false } = {}) {
+    const entry = this.entries.get(name);
+    if (!entry) throw absent();
+    if (this.busy.has(name) || (entry instanceof FakeFolder && entry.entries.size > 0 && !recursive)) {
+      throw new DOMException('in use', 'NoModificationAllowedError');
+    }
+    this.entries.delete(name);
   }
 
   async *keys() {
@@ -137,6 +145,27 @@ describe('FileSystemWeb', () => {
     await files.writeFile({ path: 'opfs:/calendar/eventos.ics', data: 'una versión más larga' });
     await files.writeFile({ path: 'opfs:/calendar/eventos.ics', data: 'Año nuevo' });
     expect(root.texts()).toEqual({ 'calendar/eventos.ics': 'Año nuevo' });
+  });
+
+  it('reads a text as UTF-8', async () => {
+    const { files } = world();
+    await files.writeFile({ path: 'opfs:/a.json', data: '{"etag":"ñ"}' });
+    expect(await files.readFile({ path: 'opfs:/a.json' })).toBe('{"etag":"ñ"}');
+  });
+
+  it('empties a folder of its files and folders, the folder staying; one it may not remove fails after the others went', async () => {
+    const { files, root } = world();
+    await files.createDir({ path: 'opfs:/references/k1/' });
+    await files.writeFile({ path: 'opfs:/references/k1/a.pdf', data: 'a' });
+    await files.writeFile({ path: 'opfs:/b.pdf', data: 'b' });
+    await files.writeFile({ path: 'opfs:/c.pdf.part', data: 'c' });
+    root.busy.add('b.pdf');
+    await expect(files.empty({ path: 'opfs:/' })).rejects.toMatchObject({ name: 'NoModificationAllowedError' });
+    expect(root.texts()).toEqual({ 'b.pdf': 'b' });
+    root.busy.clear();
+    await files.empty({ path: 'opfs:/' });
+    await files.empty({ path: 'opfs:/none/' });
+    expect([...root.entries.keys()]).toEqual([]);
   });
 
   it('leaves no partial file when the stream fails while writing', async () => {

@@ -4,7 +4,7 @@ import type { FileSystem } from '../ports';
 export interface OpfsFolder {
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<OpfsFolder>;
   getFileHandle(name: string, options?: { create?: boolean }): Promise<OpfsFile>;
-  removeEntry(name: string): Promise<void>;
+  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
   keys(): AsyncIterable<string>;
 }
 
@@ -152,6 +152,32 @@ export class FileSystemWeb implements FileSystem {
 
   async writeFile({ path, data }: { path: string; data: string }) {
     await this.write({ path, data: new Blob([data]).stream() });
+  }
+
+  async readFile({ path }: { path: string }) {
+    return (await this.read({ path })).text();
+  }
+
+  async empty({ path }: { path: string }) {
+    let folder: OpfsFolder;
+    try {
+      folder = await this.folder(folderSegments(path));
+    } catch (error) {
+      if (isAbsent(error)) return;
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    let refused: unknown = null;
+    for (const name of names) {
+      try {
+        await folder.removeEntry(name, { recursive: true });
+      } catch (error) {
+        // Gone meanwhile is gone; one still being written is refused, and the others go all the same.
+        if (!named(error, 'NotFoundError')) refused ??= error;
+      }
+    }
+    if (refused) throw refused;
   }
 
   /** The contents of the file at `path`. */

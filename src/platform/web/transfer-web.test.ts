@@ -25,16 +25,50 @@ function recordingWriter(fails?: Error) {
 const answering = (response: () => Response) => async () => response();
 
 describe('FileTransferWeb', () => {
-  it('writes the body of a 2xx answer to the file and answers its location', async () => {
+  it('writes the body of a 2xx answer to the file and answers its location, type and validators', async () => {
     const { files, written } = recordingWriter();
-    const seen: Array<{ url: string; signal: unknown }> = [];
+    const seen: Array<{ url: string; init?: RequestInit }> = [];
     const transfer = new FileTransferWeb({
       files,
-      fetch: async (url, init) => (seen.push({ url: String(url), signal: init?.signal }), new Response('%PDF-1.7 ñ')),
+      fetch: async (url, init) => (
+        seen.push({ url: String(url), init }),
+        new Response('%PDF-1.7 ñ', { headers: { 'Content-Type': 'application/pdf', ETag: '"a1"', 'Last-Modified': 'Tue, 01 Dec 2026 10:00:00 GMT' } })
+      ),
     });
-    expect(await transfer.download({ url: URL_, path: PATH })).toEqual({ ok: true, url: PATH });
+    expect(await transfer.download({ url: URL_, path: PATH })).toEqual({
+      ok: true,
+      url: PATH,
+      type: 'application/pdf',
+      validators: { etag: '"a1"', lastModified: 'Tue, 01 Dec 2026 10:00:00 GMT' },
+    });
     expect(written).toEqual([{ path: PATH, text: '%PDF-1.7 ñ' }]);
-    expect(seen).toEqual([{ url: URL_, signal: expect.any(AbortSignal) }]);
+    // Past the browser's own cache, so the service is the one asked.
+    expect(seen).toEqual([{ url: URL_, init: { signal: expect.any(AbortSignal), cache: 'no-store', headers: {} } }]);
+  });
+
+  it('asks with the kept version\'s validators and answers 304 when it is still current', async () => {
+    const { files, written } = recordingWriter();
+    const seen: unknown[] = [];
+    const transfer = new FileTransferWeb({ files, fetch: async (_url, init) => (seen.push(init?.headers), new Response(null, { status: 304 })) });
+    const validators = { etag: '"a1"', lastModified: 'Tue, 01 Dec 2026 10:00:00 GMT' };
+    expect(await transfer.download({ url: URL_, path: PATH, validators })).toEqual({ ok: false, code: 304 });
+    expect(seen).toEqual([{ 'If-None-Match': '"a1"', 'If-Modified-Since': 'Tue, 01 Dec 2026 10:00:00 GMT', 'Cache-Control': 'max-age=0' }]);
+    expect(written).toEqual([]);
+  });
+
+  it('ends a body that trickles in at the whole transfer\'s limit, though each part came in time', async () => {
+    const { files, written } = recordingWriter();
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const trickle = new ReadableStream<Uint8Array>({
+      start: (stream) => void (timer = setInterval(() => stream.enqueue(new Uint8Array([37])), 10)),
+      cancel: () => clearInterval(timer),
+    });
+    const transfer = new FileTransferWeb({ files, fetch: answering(() => new Response(trickle)) });
+    const started = Date.now();
+    expect(await transfer.download({ url: URL_, path: PATH, timeoutMs: 50, totalTimeoutMs: 120 })).toEqual({ ok: false, code: 0 });
+    clearInterval(timer);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(written).toEqual([{ path: PATH, error: expect.stringMatching(/not complete within 120 ms/) }]);
   });
 
   it.each([401, 404, 500, 503])('fails a %i answer with its status and writes nothing', async (status) => {

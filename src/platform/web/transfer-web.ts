@@ -1,4 +1,4 @@
-import type { FileTransfer, TransferResult } from '../ports';
+import { conditionalHeaders, type FileTransfer, type TransferOptions, type TransferResult, type Validators } from '../ports';
 
 /** Where a transfer's body goes: the private file system's `write` in the browser. */
 export interface TransferWriter {
@@ -22,9 +22,12 @@ const EXPIRED = Symbol('expired');
  * Downloads with `fetch` into the private file system. The time limit counts
  * until the answer comes and then between two parts of its body, so a large
  * document that keeps arriving is not cut off (as the native transfer's read
- * limit). It holds even when `fetch` ignores the abort signal: the body is
- * cut at the limit, and the writer removes what it had written before the
- * result is given.
+ * limit); a limit for the whole transfer ends one that trickles in.
+ * Both hold even when `fetch` ignores the abort signal: the body is cut at the
+ * limit, and the writer removes what it had written before the result is given.
+ *
+ * The browser's own cache is left out: the client keeps its copy itself, and a
+ * conditional request must reach the service to learn whether it changed.
  */
 export class FileTransferWeb implements FileTransfer {
   private readonly files: TransferWriter;
@@ -37,7 +40,7 @@ export class FileTransferWeb implements FileTransfer {
     this.defaultTimeoutMs = options.defaultTimeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
-  async download({ url, path, timeoutMs }: { url: string; path: string; timeoutMs?: number }): Promise<TransferResult> {
+  async download({ url, path, timeoutMs, totalTimeoutMs, validators }: TransferOptions): Promise<TransferResult> {
     const limitMs = timeoutMs ?? this.defaultTimeoutMs;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -46,19 +49,21 @@ export class FileTransferWeb implements FileTransfer {
     const expired = new Promise<typeof EXPIRED>((resolve) => {
       expire = () => resolve(EXPIRED);
     });
+    const giveUp = (reason: string) => {
+      controller.abort();
+      cut?.(new Error(reason));
+      expire();
+    };
     const arm = () => {
       clearTimeout(timer);
-      timer = setTimeout(() => {
-        controller.abort();
-        cut?.(new Error(`nothing arrived within ${limitMs} ms`));
-        expire();
-      }, limitMs);
+      timer = setTimeout(() => giveUp(`nothing arrived within ${limitMs} ms`), limitMs);
     };
+    const whole = totalTimeoutMs === undefined ? undefined : setTimeout(() => giveUp(`not complete within ${totalTimeoutMs} ms`), totalTimeoutMs);
 
     let asked: Promise<Response> | undefined;
     try {
       arm();
-      asked = this.fetch(url, { signal: controller.signal });
+      asked = this.fetch(url, { signal: controller.signal, cache: 'no-store', headers: conditionalHeaders(validators) });
       const response = await Promise.race([asked, expired]);
       if (response === EXPIRED) return NO_ANSWER;
       if (!response.ok) {
@@ -77,13 +82,24 @@ export class FileTransferWeb implements FileTransfer {
         }),
       );
       await this.files.write({ path, data: watched });
-      return { ok: true, url: path };
+      return { ok: true, url: path, ...answerFacts(response.headers) };
     } catch {
       return NO_ANSWER;
     } finally {
       clearTimeout(timer);
+      clearTimeout(whole);
       // The losing side of the race must not surface as an unhandled rejection.
       asked?.catch(() => {});
     }
   }
+}
+
+function answerFacts(headers: Headers): { type?: string; validators?: Validators } {
+  const type = headers.get('content-type') ?? undefined;
+  const validators: Validators = {};
+  const etag = headers.get('etag');
+  const lastModified = headers.get('last-modified');
+  if (etag) validators.etag = etag;
+  if (lastModified) validators.lastModified = lastModified;
+  return { ...(type ? { type } : {}), ...(etag || lastModified ? { validators } : {}) };
 }
