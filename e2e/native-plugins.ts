@@ -439,8 +439,11 @@ function pushNotifications(n: Native) {
         n.crash('java.lang.IllegalStateException: Default FirebaseApp is not initialized in this process mx.quibel.quibelmobile.');
         return NO_ANSWER;
       }
-      const token = n.device.os === 'android' ? 'fcm:APA91bH-simulated-registration-id' : '5f2b8a19c0d4e6f7a8b9c0d1e2f3a4b5c6d7e8f9a0b1c2d3e4f5a6b7c8d9e0f1';
-      setTimeout(() => n.notify('PushNotifications', 'registration', { value: token }, true), 20);
+      // On iOS the AppDelegate hands the plugin Firebase's token for the APNs one, or an error without its set-up.
+      setTimeout(() => {
+        if (!n.pushProject) n.notify('PushNotifications', 'registrationError', { error: 'GoogleService-Info.plist is missing' }, true);
+        else n.notify('PushNotifications', 'registration', { value: `${n.device.os}:APA91bH-simulated-registration-token` }, true);
+      }, 20);
     },
     unregister: () => undefined,
     getDeliveredNotifications: () => ({ notifications: [] }),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO, emailField, eventually, loginCount, signOut, submitForm, toastWith, visible } from './harness';
 import { dashboardShown, DEVICES, NATIVE_TIMEOUT_MS, signInByForm, signInFields, useNativeShell } from './native-shell';
 import { NO_CONNECTION } from '../src/pages/login/login.page';
+import PACKAGE from '../package.json';
 
 const b = useNativeShell({ server: { today: '2026-12-10' }, clock: '2026-12-10T09:00:00' });
 
@@ -26,8 +27,8 @@ describe.each(DEVICES)('on $label', (device) => {
     expect([...shell.secure.keys()].sort()).toEqual([`${SECURE_PREFIX}credentials`, `${SECURE_PREFIX}token`]);
     expect(JSON.parse(shell.secure.get(`${SECURE_PREFIX}credentials`)!)).toMatchObject({ email: DEMO.email, password: DEMO.password });
     expect([...shell.preferences.values()].some((value) => value.includes(DEMO.password))).toBe(false);
-    // The version the app carries, read from the shell.
-    expect(signInFields(shell).map((f) => f.os)).toEqual([`${device.os}@${shell.version}`]);
+    // The version the app's project carries (read through the App plugin), which follows package.json.
+    expect(signInFields(shell).map((f) => f.os)).toEqual([`${device.os}@${PACKAGE.version}`]);
     // Every request of the page to the school went through the phone's own HTTP stack (see the shell's faults).
     expect(shell.nativeHttp.map((r) => `${r.via} ${r.method}`)).toEqual(expect.arrayContaining(['plugin POST', 'proxy GET']));
 

@@ -231,7 +231,7 @@ function makeShell(b: Browsing, device: Device, buildDir: string, disk: string, 
     pushProject,
     manifest: manifestPermissions(MANIFEST),
     unknownCalls: [],
-    version: nativeVersion(),
+    version: nativeVersion(device),
     notify(plugin, event, data, retain = false) {
       const key = `${plugin}/${event}`;
       const ids = listeners.get(key);
@@ -433,14 +433,14 @@ function canGoBack(): boolean {
   return (globalThis as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack;
 }
 
-/** The version the native project carries (its build.gradle), else package.json's, which it is to follow. */
-function nativeVersion(): string {
-  const gradle = join(root, 'android', 'app', 'build.gradle');
-  if (existsSync(gradle)) {
-    const named = /versionName\s+["']([^"']+)["']/.exec(readFileSync(gradle, 'utf8'))?.[1];
-    if (named) return named;
-  }
-  return PACKAGE_VERSION;
+/** The version the native project carries (Gradle's versionName, Xcode's MARKETING_VERSION), else package.json's. */
+function nativeVersion(device: Device): string {
+  const [file, pattern] =
+    device.os === 'android'
+      ? [join(root, 'android', 'app', 'build.gradle'), /versionName\s+["']([^"']+)["']/]
+      : [join(root, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'), /MARKETING_VERSION = ([^;\s]+);/];
+  const found = existsSync(file) ? pattern.exec(readFileSync(file, 'utf8'))?.[1] : undefined;
+  return found ?? PACKAGE_VERSION;
 }
 
 export { APP_ID };
