@@ -2,7 +2,7 @@
 // client uses, each answering as the plugin's own Android or iOS code does on the level it plays (read
 // from the plugins' sources in node_modules). The shell (native-shell.ts) carries the calls and answers.
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 
 export type Device =
   | { os: 'android'; api: number; label: string }
@@ -121,11 +121,6 @@ export function hostPath(n: Native, devicePath: string): string {
   const path = resolve(n.disk, `.${devicePath.startsWith('/') ? devicePath : `/${devicePath}`}`);
   if (path !== n.disk && !path.startsWith(n.disk + sep)) throw new PluginError(`Invalid '${devicePath}' path.`, 'OS-PLUG-FILE-0006');
   return path;
-}
-
-/** The device's path of a host path (for the tests' messages). */
-export function devicePathOf(n: Native, host: string): string {
-  return `/${relative(n.disk, host).split(sep).join('/')}`;
 }
 
 // URLs as each platform reads them.
@@ -459,7 +454,10 @@ function pushNotifications(n: Native) {
             if (at >= 0) n.channels.splice(at, 1, channel);
             else n.channels.push(channel);
           },
-          deleteChannel: (o: Options) => void n.channels.splice(n.channels.findIndex((c) => c.id === o.id) >>> 0, 1),
+          deleteChannel: (o: Options) => {
+            const at = n.channels.findIndex((c) => c.id === o.id);
+            if (at >= 0) n.channels.splice(at, 1);
+          },
           listChannels: () => ({ channels: n.channels }),
         }
       : {}),

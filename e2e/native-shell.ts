@@ -14,6 +14,7 @@ import { checkA11y, emailField, firstPictureShown, loadingsGone, submitForm, use
 import {
   answerHeaders,
   APP_ID,
+  hostPath,
   manifestPermissions,
   NO_ANSWER,
   pluginTable,
@@ -397,7 +398,7 @@ function makeShell(b: Browsing, device: Device, buildDir: string, disk: string, 
       native.notify('ScreenOrientation', 'screenOrientationChange', { type });
     },
     hostFile(devicePath: string) {
-      return join(disk, devicePath);
+      return hostPath(native, devicePath);
     },
     dispose() {
       dead = true;
