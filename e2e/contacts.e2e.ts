@@ -288,7 +288,6 @@ describe('the guardian\'s own data', () => {
       names: 'Mariana',
       first_name: 'López',
       second_name: '',
-      pivot: expect.anything(),
       phones: [{ phone: '8112345678' }],
       birth_at: null,
     });

@@ -114,6 +114,33 @@ describe('"Familia …": a family address', () => {
     expect(await overlaysShown(b.page, 'ion-alert')).toBe(0);
   });
 
+  it('saving one address after another, while the contact data cannot reload, keeps both', async () => {
+    const { page, server } = b;
+    await signIn(b);
+    await welcomeToastGone(page);
+    await openContacts(page);
+    await openAddress(page, 'Paseo de los Leones');
+    await field(page, 'Calle *').fill('Paseo de los Leones NUEVA');
+    await button(page, 'Guardar').click();
+    await toastWith(page, SAVED).waitFor();
+    await loadingsGone(page);
+
+    // Back while the family request fails: the list shown is the one the client holds, with the save.
+    server.demo.failRoute('family');
+    await button(page, 'Regresar').click();
+    await toastWith(page, 'No se pudo actualizar la información de contacto.').waitFor();
+    await loadingsGone(page);
+    await addressRow(page, 'Paseo de los Leones NUEVA').waitFor();
+
+    await openAddress(page, GRANDPARENTS);
+    await field(page, 'Calle *').fill('Río Bravo');
+    await button(page, 'Guardar').click();
+    await toastWith(page, SAVED).waitFor();
+    await loadingsGone(page);
+    const streets = (server.demo.familyAddresses(FAMILY_ID) as Array<{ address: { street: string } }>).map((entry) => entry.address.street);
+    expect(streets).toEqual(['Paseo de los Leones NUEVA', 'Río Bravo']);
+  });
+
   it.each([
     ['the back control', (page: Page) => button(page, 'Regresar').click(), 'Información de Contacto'],
     ['a menu entry', (page: Page) => openMenuEntryFromPushed(page, 'Referencias'), 'Documentos de Referencia'],

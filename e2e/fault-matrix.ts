@@ -26,7 +26,7 @@ export const TIME_LIMIT_MS = 2500;
 /** The matrix files' browser: the short-timeout build, the service's day and the browser's clock agreeing. */
 export const MATRIX_BROWSING = { server: { today: '2026-12-10' }, clock: '2026-12-10T09:00:00', build: 'short-timeout' } as const;
 
-export type Fault = '500' | '401' | 'page' | 'empty' | '422' | 'hang';
+export type Fault = '500' | '401' | 'page' | 'empty' | '422' | 'hang' | 'redirect' | 'oversized';
 
 export const FAULT_NAMES: Record<Fault, string> = {
   '500': 'a 500',
@@ -35,6 +35,8 @@ export const FAULT_NAMES: Record<Fault, string> = {
   empty: 'a 200 of {}',
   '422': 'a 422 with a message',
   hang: 'no answer',
+  redirect: 'a redirect on a write',
+  oversized: 'an oversized answer',
 };
 
 /** A captive portal's page; its words must never reach the screen. */
@@ -56,6 +58,8 @@ export function breakRoute(server: DemoServer, route: string, fault: Fault, mess
   else if (fault === 'page') demo.failRoute(route, 200, PORTAL, 'text/html');
   else if (fault === 'empty') demo.failRoute(route, 200, {});
   else if (fault === '422') demo.failRoute(route, 422, { message });
+  else if (fault === 'redirect') demo.redirectRoute(route);
+  else if (fault === 'oversized') demo.oversizeRoute(route);
   else demo.hangRoute(route);
 }
 
@@ -203,8 +207,11 @@ export interface ReadRow {
   again?(b: Browsing): Promise<void>;
   /** The data on screen. */
   shown(b: Browsing): Promise<void>;
-  /** What each fault shows; a fault not listed is no cell of this row ("422" only for a write). */
-  calm: Partial<Record<Exclude<Fault, '401'>, Calm>>;
+  /**
+   * What each fault shows; a fault not listed is no cell of this row ("422" only for a write). An
+   * oversized answer is refused as no answer is: it shows what "hang" shows unless it says otherwise.
+   */
+  calm: Partial<Record<Exclude<Fault, '401' | 'redirect'>, Calm>>;
   /**
    * The 401 cell: how the session expires and what sends the expired requests, from the last calm state
    * (`afterCalm`: the screen asks once per session, so the expiry meets its last retry and the recovery is
@@ -216,11 +223,13 @@ export interface ReadRow {
   noExpiry?: boolean;
 }
 
-const READ_FAULTS = ['500', '422', 'page', 'empty', 'hang'] as const;
+const READ_FAULTS = ['500', '422', 'page', 'empty', 'hang', 'oversized'] as const;
+
+const calmOf = (row: ReadRow, fault: (typeof READ_FAULTS)[number]) => row.calm[fault] ?? (fault === 'oversized' ? row.calm.hang : undefined);
 
 /** The faults a read row covers, in the order its test meets them. */
 export function cellsOf(row: ReadRow): Fault[] {
-  const faults = READ_FAULTS.filter((f) => row.calm[f]);
+  const faults = READ_FAULTS.filter((f) => calmOf(row, f));
   return row.noExpiry ? faults : [...faults, '401'];
 }
 
@@ -262,7 +271,7 @@ export async function runRead(b: Browsing, row: ReadRow, session: SessionWatch) 
   const name = (fault: Fault) => `${row.route} × ${FAULT_NAMES[fault]}`;
   let last: Calm | null = null;
   for (const fault of READ_FAULTS) {
-    const calm = row.calm[fault];
+    const calm = calmOf(row, fault);
     if (!calm) continue;
     await cell(name(fault), async () => {
       breakRoute(server, row.route, fault);
@@ -338,13 +347,13 @@ export interface WriteRow {
 export const DRAFT_RESTORED = 'Se recuperaron los cambios que no se habían guardado. Revise y guarde de nuevo.';
 
 export function writeCellsOf(): Fault[] {
-  return ['hang', '500', '422', 'page', 'empty', '401'];
+  return ['hang', '500', '422', 'page', 'redirect', 'empty', '401'];
 }
 
 /**
  * One row in one visit. The edit meets each failure in turn and stays on the form with the red toast
  * (a hang first: its held request then answers the next failure, so nothing is kept behind the form's
- * back), the recovery saves it; a 200 of {} is a saved answer; an expired session brings one "Sesión"
+ * back; a redirect is a write that did not happen), the recovery saves it; a 200 of {} is a saved answer; an expired session brings one "Sesión"
  * alert, and after the new sign-in the edit comes back on the form opened again (a row with drafts;
  * otherwise a new edit is typed) and is saved.
  */
@@ -354,7 +363,7 @@ export async function runWrite(b: Browsing, row: WriteRow, session: SessionWatch
   await row.open(b);
   const typed = await row.edit(b, 1);
   const before = row.stored(b);
-  for (const fault of ['hang', '500', '422', 'page'] as const) {
+  for (const fault of ['hang', '500', '422', 'page', 'redirect'] as const) {
     await cell(name(fault), async () => {
       breakRoute(server, row.route, fault, row.refusal);
       await settled(page, row.request, () => row.save(b));

@@ -64,7 +64,7 @@ async function offersReinscription(page: Page) {
 describe('fault matrix: the sign-in', () => {
   const b = useBrowsing({ build: 'short-timeout' });
 
-  const LOGIN_FAULTS: Fault[] = ['500', '401', 'page', 'empty', 'hang'];
+  const LOGIN_FAULTS: Fault[] = ['500', '401', 'page', 'empty', 'hang', 'redirect', 'oversized'];
   it(`login meets ${LOGIN_FAULTS.map((f) => FAULT_NAMES[f]).join(', ')}: the form stays with a red toast`, async () => {
     const { page, server } = b;
     const session = await watchSession(page);
@@ -109,7 +109,7 @@ describe('fault matrix: the sign-in', () => {
   });
 
   // No answer first: the sign-in's two requests leave together, and neither answers.
-  const FAMILY_FAULTS: Fault[] = ['hang', '500', 'page', 'empty'];
+  const FAMILY_FAULTS: Fault[] = ['hang', '500', 'page', 'empty', 'oversized'];
   it(`family meets ${[...FAMILY_FAULTS, '401'].map((f) => FAULT_NAMES[f as Fault]).join(', ')}: "Reintentar", or the form for a refused session`, async () => {
     const { page, server } = b;
     const session = await watchSession(page);

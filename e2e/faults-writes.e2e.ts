@@ -265,7 +265,7 @@ describe('fault matrix: the saves', () => {
   );
 
   // A deletion is no edit: the card it would take stays, with the red toast, until the service has done it.
-  const DELETE_FAULTS: Fault[] = ['hang', '500', '422', 'page'];
+  const DELETE_FAULTS: Fault[] = ['hang', '500', '422', 'page', 'redirect'];
   it(`paymentOptionDelete meets ${[...DELETE_FAULTS, 'empty', '401'].map((f) => FAULT_NAMES[f as Fault]).join(', ')}`, async () => {
     const { page, server } = b;
     const session = await watchSession(page);

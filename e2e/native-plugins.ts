@@ -340,7 +340,8 @@ function fileTransfer(n: Native) {
       let timer = setTimeout(() => abort.abort(), connectMs);
       let answer: Response;
       try {
-        answer = await n.fetchService(url, { signal: abort.signal });
+        const headers = Object.fromEntries(Object.entries((o.headers ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
+        answer = await n.fetchService(url, { signal: abort.signal, headers });
       } catch {
         clearTimeout(timer);
         throw new PluginError('Failed to connect to server.', 'OS-PLUG-FLTR-0008', { code: 'OS-PLUG-FLTR-0008', source: url, target: path });

@@ -251,7 +251,8 @@ function makeShell(b: Browsing, device: Device, buildDir: string, disk: string, 
     async fetchService(url, init) {
       const target = new URL(url);
       if (target.origin !== SCHOOL_ORIGIN) throw new Error(`no network to ${target.origin}`);
-      return fetch(`${service}${target.pathname}${target.search}`, { ...init, redirect: 'manual' });
+      // The phone's HTTP stacks follow redirects, as HttpURLConnection and URLSession do.
+      return fetch(`${service}${target.pathname}${target.search}`, init);
     },
   };
   const plugins = pluginTable(native);

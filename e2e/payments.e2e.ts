@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   checkA11y,
+  DEMO,
   eventually,
   headerTitle,
   iconNames,
@@ -9,6 +10,7 @@ import {
   menuClosed,
   openMainMenu,
   overlaysShown,
+  SEED,
   sessionAlert,
   signIn,
   switchChild,
@@ -22,6 +24,22 @@ const TODAY = '2026-12-10';
 const SOFIA = 'Sofía Valentina';
 const DIEGO = 'Diego Alejandro';
 const EMILIO = 'Emilio';
+
+/** Sofía's rows on "Pagos" and on "Historial" as the seed gives them (server/README.md, Tuition). */
+const SOFIA_PENDING = [
+  'Vencido. | Colegiatura Octubre 2026 | Octubre 2026 | Ciclo 2026-2027 | Último pago 20/10/2026 | Por pagar: | $2,190.00',
+  'Por vencer. | Colegiatura Diciembre 2026 | Diciembre 2026 | Ciclo 2026-2027 | Por pagar: | $3,415.00',
+  'Por vencer. | Cuota de materiales 2026-2027 | Diciembre 2026 | Ciclo 2026-2027 | Último pago 03/11/2026 | Por pagar: | $400.00',
+  'Colegiatura Enero 2027 | Enero 2027 | Ciclo 2026-2027 | Por pagar: | $3,700.00',
+  'Reinscripción 2027-2028 | Enero 2027 | Ciclo 2027-2028 | Por pagar: | $5,200.00',
+];
+const SOFIA_HISTORY = [
+  'Vencido. | Colegiatura Octubre 2026 | Octubre 2026 | Ciclo 2026-2027 | pagado el 20/10/2026 | Por pagar: | $2,190.00',
+  'Colegiatura Agosto 2026 ( Agosto 2026) | Pagado. | Ciclo 2025-2026 | Por pagar:$0.00 | pagado el 08/08/2026',
+  'Colegiatura Septiembre 2026 ( Septiembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 14/09/2026',
+  'Reposición de credencial ( Septiembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 02/09/2026',
+  'Colegiatura Noviembre 2026 ( Noviembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 05/11/2026',
+];
 
 const conceptRows = (page: Page) => visible(page.locator('ion-list.concepts > ion-item'));
 const tabButton = (page: Page, name: string) => visible(page.getByRole('tab', { name, exact: true }));
@@ -50,6 +68,19 @@ async function rowTexts(rows: Locator): Promise<string[]> {
 const markers = (rows: Locator) =>
   rows.evaluateAll((items) => items.map((item) => item.querySelector('.concept-marker .visually-hidden')?.textContent ?? ''));
 
+type Line = Record<string, any>;
+
+/** The demo service's tuition answer for the demo guardian ("actual" or "historic"), to be changed by a test. */
+async function tuitionAnswer(b: Browsing, option: 'actual' | 'historic'): Promise<{ data: Line[] }> {
+  const login = await b.server.inject({ method: 'POST', url: '/api/users/login', payload: { email: DEMO.email, password: DEMO.password } });
+  const token = login.json().data.token as string;
+  const answer = await b.server.inject({ url: `/api/tuitions/related_to/${SEED.guardian}?option=${option}`, headers: { authorization: `Bearer ${token}` } });
+  return answer.json();
+}
+
+/** Sofía's lines of a concept, by its name. */
+const linesOf = (answer: { data: Line[] }, name: string) => answer.data.filter((line) => line.student_id === SEED.sofia && line.tuition?.name === name);
+
 /** Nothing broken reaches the screen. */
 async function noBrokenText(page: Page) {
   const text = await page.locator('ion-content').evaluateAll((contents) => contents.map((c) => (c as HTMLElement).innerText).join('\n'));
@@ -69,13 +100,7 @@ describe('payments', () => {
     const rows = conceptRows(page);
     await rows.first().waitFor();
     // Read as a screen reader reads them: the marker's words first.
-    expect(await rowTexts(rows)).toEqual([
-      'Vencido. | Colegiatura Octubre 2026 | Octubre 2026 | Ciclo 2026-2027 | Último pago 20/10/2026 | Por pagar: | $2,190.00',
-      'Por vencer. | Colegiatura Diciembre 2026 | Diciembre 2026 | Ciclo 2026-2027 | Por pagar: | $3,415.00',
-      'Por vencer. | Cuota de materiales 2026-2027 | Diciembre 2026 | Ciclo 2026-2027 | Último pago 03/11/2026 | Por pagar: | $400.00',
-      'Colegiatura Enero 2027 | Enero 2027 | Ciclo 2026-2027 | Por pagar: | $3,700.00',
-      'Reinscripción 2027-2028 | Enero 2027 | Ciclo 2027-2028 | Por pagar: | $5,200.00',
-    ]);
+    expect(await rowTexts(rows)).toEqual(SOFIA_PENDING);
     expect(await markers(rows)).toEqual(['Vencido.', 'Por vencer.', 'Por vencer.', '', '']);
     const colours = await rows.locator('.concept-marker ion-icon').evaluateAll((icons) => icons.map((i) => getComputedStyle(i).color));
     expect(colours[0]).not.toBe(colours[1]);
@@ -101,13 +126,7 @@ describe('payments', () => {
     await headerTitle(page, 'Historial de Pagos').waitFor();
     const rows = conceptRows(page);
     await rows.first().waitFor();
-    expect(await rowTexts(rows)).toEqual([
-      'Vencido. | Colegiatura Octubre 2026 | Octubre 2026 | Ciclo 2026-2027 | pagado el 20/10/2026 | Por pagar: | $2,190.00',
-      'Colegiatura Agosto 2026 ( Agosto 2026) | Pagado. | Ciclo 2025-2026 | Por pagar:$0.00 | pagado el 08/08/2026',
-      'Colegiatura Septiembre 2026 ( Septiembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 14/09/2026',
-      'Reposición de credencial ( Septiembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 02/09/2026',
-      'Colegiatura Noviembre 2026 ( Noviembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 05/11/2026',
-    ]);
+    expect(await rowTexts(rows)).toEqual(SOFIA_HISTORY);
     expect(await iconNames(rows.locator('ion-icon.settled'))).toEqual(Array(4).fill('checkmark-circle'));
     await checkA11y(page, 'the history');
 
@@ -123,8 +142,9 @@ describe('payments', () => {
     expect(await tabButton(page, 'Historial').getAttribute('aria-selected')).toBe('true');
     await eventually(() => tab.url()).toMatch(/^blob:/);
     expect(await tab.evaluate(() => document.contentType)).toBe('application/pdf');
-    const fetched = server.demo.requests.filter((r) => r.url.startsWith('/druvale/pdf/')).map((r) => r.url);
-    expect(fetched).toEqual(['/druvale/pdf/payment_d26e5e36c1b0b620407eadabb6c0c5c2.pdf']);
+    // The web host gives a receipt only to its guardian's token.
+    const fetched = server.demo.requests.filter((r) => r.url.startsWith('/druvale/pdf/'));
+    expect(fetched).toEqual([{ method: 'GET', url: '/druvale/pdf/payment_d26e5e36c1b0b620407eadabb6c0c5c2.pdf', hasBearer: true }]);
     await loadingsGone(page);
   });
 
@@ -182,8 +202,10 @@ describe('payments', () => {
         await loadingsGone(page);
       } else {
         await conceptRows(page).first().waitFor();
-        // What could be read is shown; the line without a name or date still shows its balance.
+        // What could be read is shown; the line without a name or date still shows its balance, and the
+        // one whose charge cannot be read is owed, without a figure.
         expect(await rowTexts(conceptRows(page))).toEqual([
+          'Concepto sin nombre | Ciclo | Por pagar: | Importe no disponible',
           'Concepto sin nombre | Ciclo | Por pagar: | $700.00',
           'Por vencer. | Colegiatura Diciembre 2026 | Diciembre 2026 | Ciclo 2026-2027 | Por pagar: | $1,500.50',
         ]);
@@ -201,6 +223,51 @@ describe('payments', () => {
       await visible(page.locator('ion-list.concepts').or(page.getByText('No hay información.', { exact: true }))).first().waitFor();
       await loadingsGone(page);
       await noBrokenText(page);
+    });
+
+    it('lists a concept whose amount cannot be read as owed, with "Importe no disponible", on "Pagos" and "Historial"', async () => {
+      const { page, server } = b;
+      // The demo's own answers, with one amount of each written in a form that cannot be read exactly.
+      const actual = await tuitionAnswer(b, 'actual');
+      for (const line of linesOf(actual, 'Colegiatura Enero 2027')) line.amount = '3,800.00';
+      const historic = await tuitionAnswer(b, 'historic');
+      for (const line of linesOf(historic, 'Colegiatura Noviembre 2026')) for (const applied of line.payments) applied.payment.amount = '3800.00 MXN';
+      server.demo.failRoute('tuitionsActual', 200, actual);
+      server.demo.failRoute('tuitionsHistoric', 200, historic);
+      await signIn(b);
+      await openPayments(page);
+      await conceptRows(page).first().waitFor();
+      expect(await rowTexts(conceptRows(page))).toEqual(
+        SOFIA_PENDING.map((row) => (row.startsWith('Colegiatura Enero 2027') ? row.replace('$3,700.00', 'Importe no disponible') : row)),
+      );
+      await openTab(page, 'Historial');
+      await headerTitle(page, 'Historial de Pagos').waitFor();
+      const rows = conceptRows(page);
+      await rows.first().waitFor();
+      // Not taken for paid: listed with what is left to pay, without a receipt.
+      expect(await rowTexts(rows)).toEqual([
+        SOFIA_HISTORY[0],
+        'Vencido. | Colegiatura Noviembre 2026 | Noviembre 2026 | Ciclo 2026-2027 | pagado el 05/11/2026 | Por pagar: | Importe no disponible',
+        ...SOFIA_HISTORY.slice(1, -1),
+      ]);
+      expect(await visible(page.getByRole('button', { name: 'Comprobante de Colegiatura Noviembre 2026', exact: true })).count()).toBe(0);
+      await noBrokenText(page);
+    });
+
+    it('gives no discount for a tier whose limit days cannot be read', async () => {
+      const { page, server } = b;
+      // "Colegiatura Enero 2027" has its one tier of 200 pesos until "10 días" before it is due.
+      const actual = await tuitionAnswer(b, 'actual');
+      for (const line of linesOf(actual, 'Colegiatura Enero 2027')) {
+        for (const instalment of line.tuition.config.payments) instalment.discounts = [{ limit_days: '10 días', amount: 200, type: 'money' }];
+      }
+      server.demo.failRoute('tuitionsActual', 200, actual);
+      await signIn(b);
+      await openPayments(page);
+      await conceptRows(page).first().waitFor();
+      expect((await rowTexts(conceptRows(page))).filter((row) => row.startsWith('Colegiatura Enero 2027'))).toEqual([
+        'Colegiatura Enero 2027 | Enero 2027 | Ciclo 2026-2027 | Por pagar: | $3,800.00',
+      ]);
     });
 
     it.each<[string, 'Historial' | 'Bancos', string]>([

@@ -136,7 +136,8 @@ describe('"Reinscripciones"', () => {
 
     expect(await documentOpenedBy(b, () => footerButton(page, 'Descargar').click())).toBe('application/pdf');
     const proofs = server.demo.requests.filter((r) => r.url.startsWith('/students/proofs/intention?'));
-    expect(proofs).toHaveLength(1);
+    // The proof names the children: the web host makes it only for their guardian's token.
+    expect(proofs.map((r) => r.hasBearer)).toEqual([true]);
     expect(JSON.parse(new URL(proofs[0].url, b.url).searchParams.get('students')!)).toEqual([
       { id: SEED.sofia, full_name: SOFIA },
       { id: SEED.diego, full_name: DIEGO },

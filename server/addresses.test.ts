@@ -48,6 +48,9 @@ describe('POST /api/family/address', () => {
     ['an empty street', edited((e) => (e.address.street = ' ')), 'Domicilio 641: falta la calle.'],
     ['no zip', edited((e) => delete e.zip), 'Domicilio 641: falta el código postal.'],
     ['no state in Mexico', edited((e) => (e.location.state = '')), 'Domicilio 641: falta el estado.'],
+    ['a state of no Mexican one', edited((e) => (e.location.state = 'XX')), 'Domicilio 641: el estado no existe.'],
+    ['a Mexican postal code of letters', edited((e) => (e.zip = 'ABCDE')), 'Domicilio 641: el código postal debe tener 5 dígitos.'],
+    ['a Mexican postal code of 4 digits', edited((e) => (e.zip = '6461')), 'Domicilio 641: el código postal debe tener 5 dígitos.'],
     ['a phone that is no phone', edited((e) => e.phones.push({ phone: '12' })), 'Domicilio 641: un teléfono no es válido.'],
   ])('answers 422 with a message for %s, keeping nothing', async (_case, body, message) => {
     const before = addresses(HERNANDEZ_FAMILY_ID);

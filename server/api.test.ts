@@ -417,8 +417,40 @@ describe('failures on purpose', () => {
     expect((await get(app, notices(SOFIA_ID), token)).statusCode).toBe(200);
   });
 
+  it('answers a write with a redirect and keeps nothing of it, until the failures are cleared', async () => {
+    const token = await signIn(app);
+    app.demo.redirectRoute('paymentOptionCreate');
+    const write = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/studentPaymentOptions',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { student_id: DIEGO_ID, RFC: 'HERJ790215QW3', business_name: 'Jorge', email: 'j@ejemplo.mx', usocfdi: 3, amount: 100 },
+      });
+    const redirected = await write();
+    expect([redirected.statusCode, redirected.headers.location]).toEqual([303, '/api/moved']);
+    // Followed, as a browser does by itself: a 200 that saved nothing.
+    expect((await app.inject({ url: redirected.headers.location as string })).json()).toEqual({ data: [] });
+    expect(app.demo.paymentOptions(DIEGO_ID)).toEqual([]);
+    app.demo.clearFailures();
+    expect((await write()).statusCode).toBe(200);
+    expect(app.demo.paymentOptions(DIEGO_ID).map((o) => o.tax_id)).toEqual(['HERJ790215QW3']);
+    expect(() => app.demo.redirectRoute('paymentOptionCreate', 200)).toThrow(/300 to 399/);
+  });
+
+  it('answers an inbox of more than the size asked for, as JSON that reads', async () => {
+    const token = await signIn(app);
+    app.demo.oversizeRoute('messages', 2_000_000);
+    const answer = await get(app, inbox(SOFIA_ID), token);
+    expect([answer.statusCode, answer.headers['content-type']]).toEqual([200, 'application/json; charset=utf-8']);
+    expect(answer.rawPayload.length).toBeGreaterThanOrEqual(2_000_000);
+    const body = answer.json() as { data: unknown[]; total: number };
+    expect(body.total).toBe(body.data.length);
+    expect((await get(app, notices(SOFIA_ID), token)).json().data.length).toBeLessThan(50);
+  });
+
   it('refuses an unknown route name in every control', () => {
-    for (const control of ['slowRoute', 'hangRoute', 'failRoute', 'echoRoute'] as const) {
+    for (const control of ['slowRoute', 'hangRoute', 'failRoute', 'echoRoute', 'redirectRoute', 'oversizeRoute'] as const) {
       expect(() => (app.demo[control] as (name: string, n?: number) => void)('mesages', 10)).toThrow(/Unknown route name/);
     }
   });

@@ -9,6 +9,7 @@ import { makeGuards, type RouteContext } from './routes/context';
 import { routeModules } from './routes';
 import { resolveSettings, type DemoOptions } from './settings';
 import { hostileTexts, type HostileText } from './hostile';
+import { oversizedAnswer } from './oversized';
 import { registerReceipts } from './receipts';
 import { registerReinscriptionFiles } from './proofs';
 import type { Intention } from './seed/reinscriptions';
@@ -21,7 +22,7 @@ export type { DemoOptions } from './settings';
 export type { RequestLogEntry } from './hooks';
 export type { IntentionWrite, PaymentWrite, ReadMark } from './store';
 export type { HostileText } from './hostile';
-export { receiptFileName } from './receipts';
+export { receiptFileName } from './receipt-records';
 
 /** Handles for in-process tests. */
 export interface DemoControl {
@@ -64,6 +65,17 @@ export interface DemoControl {
   /** The route answers `status` (500) with the request's headers as plain text, one `name: value` a line, sorted by name. */
   echoRoute(name: string, status?: number): void;
   /**
+   * The route answers a redirect, `status` (303) to `location` (`REDIRECT_TARGET`, which answers 200
+   * with JSON to anyone, as a moved service's address would), and does nothing else: a write sent
+   * there is not kept, though a client that follows the redirect gets a 200.
+   */
+  redirectRoute(name: string, status?: number, location?: string): void;
+  /**
+   * The route answers 200 with a JSON list of `bytes` (6 MB) or a little more, as a runaway query would:
+   * `{ data: [...], total }` of messages (about 120,000 for the 49.5 MB the option allows).
+   */
+  oversizeRoute(name: string, bytes?: number): void;
+  /**
    * `GET /druvale/messages/<name>` answers `status` (500) instead of the file; `name` is the file name
    * as kept on disk, extension included ("Programa del Festival Navideño 2026.pdf"), not URL-encoded.
    * The name of a seeded payment's receipt ("payment_<md5>.pdf", see `receiptFileName`) does the same
@@ -99,6 +111,12 @@ export interface DemoControl {
 
 export type DemoServer = FastifyInstance & { demo: DemoControl };
 
+/** Where `redirectRoute` sends a request by default: it answers `{ "data": [] }`, with or without a token. */
+export const REDIRECT_TARGET = '/api/moved';
+
+/** The largest request body the service reads. */
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
 declare module 'fastify' {
   interface FastifyInstance {
     demo: DemoControl;
@@ -111,6 +129,8 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
   const app = Fastify({
     // A request held by `hangRoute` must not keep `close()` waiting.
     forceCloseConnections: true,
+    // Every body of the client is a record or two of a form: far below this.
+    bodyLimit: BODY_LIMIT_BYTES,
     logger: settings.log
       ? {
           level: 'info',
@@ -184,6 +204,12 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     hangRoute: (name) => void behaviours.hanging.add(known(name)),
     failRoute,
     echoRoute: (name, status = 500) => void behaviours.answers.set(known(name), { kind: 'echo', status }),
+    redirectRoute: (name, status = 303, location = REDIRECT_TARGET) => {
+      known(name);
+      if (!(Number.isInteger(status) && status >= 300 && status <= 399)) throw new Error('a redirect answers a status of 300 to 399');
+      behaviours.answers.set(name, { kind: 'redirect', status, location });
+    },
+    oversizeRoute: (name, bytes = 6 * 1024 * 1024) => failRoute(known(name), 200, oversizedAnswer(bytes), 'application/json; charset=utf-8'),
     failFile: (name, status = 500) => {
       if (!(Number.isInteger(status) && status >= 400 && status <= 599)) throw new Error('a failing file answers a status of 400 to 599');
       behaviours.failingFiles.set(knownFile(name), status);
@@ -225,8 +251,9 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
   });
   app.addHook('preClose', async () => behaviours.release());
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ message: 'Los datos enviados son demasiado grandes.' });
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(INTERNAL_ERROR);
@@ -245,8 +272,9 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
     },
     { prefix: '/api' },
   );
-  registerReceipts(app, store);
-  await registerReinscriptionFiles(app, settings);
+  app.get(REDIRECT_TARGET, async () => ({ data: [] }));
+  registerReceipts(app, store, ctx.guard);
+  await registerReinscriptionFiles(app, settings, store, ctx.guard);
   await registerStatic(app, settings);
   await app.ready();
 

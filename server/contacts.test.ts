@@ -44,6 +44,16 @@ describe('PUT /api/people/:people_id', () => {
     expect(mariana().names).toBe('Mariana');
   });
 
+  it('keeps nothing of the family\'s links the family load adds to a member (pivot, students)', async () => {
+    const record = { ...mariana(), names: 'Mariana Isabel', pivot: { family_id: 1, people_id: DEMO_GUARDIAN_ID, type: 'Hijo/a' }, students: { school_enrollment: 'X-1' } };
+    expect((await put(DEMO_GUARDIAN_ID, record)).statusCode).toBe(200);
+    const { pivot: _pivot, students: _students, ...kept } = record;
+    expect(mariana()).toEqual(kept);
+    const family = (await app.inject({ url: `/api/people/${DEMO_GUARDIAN_ID}/family`, headers: auth() })).json();
+    const member = family.data[0].family.familiars.find((m: any) => m.id === DEMO_GUARDIAN_ID);
+    expect([member.names, member.pivot.type, member.students]).toEqual(['Mariana Isabel', 'Madre', null]);
+  });
+
   it("refuses another person's record with 403", async () => {
     expect((await put(FATHER_ID, { ...structuredClone(app.demo.person(FATHER_ID)) as object, names: 'X' })).statusCode).toBe(403);
   });

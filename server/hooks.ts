@@ -12,7 +12,8 @@ export interface RequestLogEntry {
 export type CannedAnswer =
   | { kind: 'fixed'; status: number; body: unknown; contentType?: string }
   | { kind: 'echo'; status: number }
-  | { kind: 'trickle'; contentType: string };
+  | { kind: 'trickle'; contentType: string }
+  | { kind: 'redirect'; status: number; location: string };
 
 /** What the demo controls make a route do instead of, or before, its normal answer. */
 export class RouteBehaviours {
@@ -131,6 +132,7 @@ export function addHttpHooks(app: FastifyInstance, { latencyMs, requests, behavi
     if (answer.kind === 'trickle') return sendTrickle(reply, answer.contentType);
     reply.code(answer.status);
     if (answer.kind === 'echo') return reply.type('text/plain; charset=utf-8').send(echoedHeaders(request));
+    if (answer.kind === 'redirect') return reply.header('Location', answer.location).header('Cache-Control', 'no-store').send();
     if (answer.contentType) reply.type(answer.contentType);
     return reply.send(answer.body);
   });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, receiptFileName, type DemoServer } from './app';
+import { BODY_LIMIT_BYTES, buildServer, receiptFileName, type DemoServer } from './app';
 import { DEMO_GUARDIAN_ID, DIEGO_ID, EMILIO_ID, FATHER_ID, OTHER_PUPIL_ID, SOFIA_ID } from './seed';
 
 type Row = Record<string, any>;
@@ -253,6 +253,24 @@ describe('payment options', () => {
   });
 });
 
+describe('limits of a write', () => {
+  const identity = (rfc: string) => ({ student_id: DIEGO_ID, RFC: rfc, business_name: 'Diego Hernández', email: 'd@ejemplo.mx', usocfdi: 6, amount: 50, old_RFC: '' });
+
+  it('keeps two identities of a child at most', async () => {
+    for (const rfc of ['HEDA130408HX1', 'HEDA130408HX2']) expect((await write('POST', '/api/studentPaymentOptions', identity(rfc))).statusCode).toBe(200);
+    const third = await write('POST', '/api/studentPaymentOptions', identity('HEDA130408HX3'));
+    expect([third.statusCode, third.json()]).toEqual([422, { message: 'El alumno ya tiene dos RFC registrados.' }]);
+    expect(app.demo.paymentOptions(DIEGO_ID).map((o) => o.tax_id)).toEqual(['HEDA130408HX1', 'HEDA130408HX2']);
+  });
+
+  it('reads no body above its limit, and keeps nothing of it', async () => {
+    const large = { ...identity('HEDA130408HX1'), business_name: 'x'.repeat(BODY_LIMIT_BYTES) };
+    const answer = await write('POST', '/api/studentPaymentOptions', large);
+    expect([answer.statusCode, answer.json()]).toEqual([413, { message: 'Los datos enviados son demasiado grandes.' }]);
+    expect([app.demo.paymentOptions(DIEGO_ID), app.demo.paymentWrites]).toEqual([[], []]);
+  });
+});
+
 describe('receipts', () => {
   const file = (name: string) => `/druvale/pdf/${name}`;
   const payment = (id: number) => receiptFileName({ is_public: 1, payment_id: id, invoice_id: null });
@@ -261,33 +279,44 @@ describe('receipts', () => {
     ['a partial payment', payment(7311), ['Sofía Valentina Hernández López', 'Colegiatura Octubre 2026', '20418', '20/10/2026', '$1,800.00', 'Recibo de pago']],
     ['an invoiced payment', receiptFileName({ is_public: 0, payment_id: 7248, invoice_id: 5521 }), ['Colegiatura Agosto 2026', 'Factura 5521', '$3,800.00']],
     ['a payment of two concepts', payment(7342), ['Emilio Martínez López', 'Inscripción 2027-2028', 'Cuota de materiales 2027-2028', 'Total pagado: $7,850.00']],
-  ])('serves the receipt of %s as a small PDF in Spanish', async (_case, name, texts) => {
-    const answer = await app.inject({ url: file(name) });
+  ])('serves the receipt of %s as a small PDF in Spanish, to its guardian', async (_case, name, texts) => {
+    const answer = await app.inject({ url: file(name), headers: auth() });
     expect([answer.statusCode, answer.headers['content-type']]).toEqual([200, 'application/pdf']);
     const body = answer.rawPayload.toString('latin1');
     expect(body.startsWith('%PDF-1.4')).toBe(true);
     expect(body.trimEnd().endsWith('%%EOF')).toBe(true);
     for (const text of ['Comprobante de pago', 'Colegio Druvale', ...texts]) expect(body).toContain(text);
     expect(answer.rawPayload.length).toBeLessThan(10_000);
-    expect(app.demo.requests.at(-1)).toEqual({ method: 'GET', url: file(name), hasBearer: false });
+    expect(app.demo.requests.at(-1)).toEqual({ method: 'GET', url: file(name), hasBearer: true });
+    expect(answer.headers['cache-control']).toBe('private, no-cache');
+  });
+
+  it('refuses a receipt without a token or with an expired one, and one of another family as if there were none', async () => {
+    const name = payment(7311);
+    expect((await app.inject({ url: file(name) })).statusCode).toBe(401);
+    // The other family's payment has a receipt, whose name anyone can work out from its id.
+    const foreign = await app.inject({ url: file(payment(7590)), headers: auth() });
+    expect([foreign.statusCode, foreign.json()]).toEqual([404, { message: 'No encontrado' }]);
+    app.demo.expireAllTokens();
+    expect((await app.inject({ url: file(name), headers: auth() })).json()).toEqual({ error: 'Token has expired' });
   });
 
   it.each([
     ['an unknown name', 'payment_00000000000000000000000000000000.pdf'],
     ['an invoiced payment asked for by its payment id', payment(7248)],
   ])('answers 404 to %s', async (_case, name) => {
-    expect((await app.inject({ url: file(name) })).json()).toEqual({ message: 'No encontrado' });
+    expect((await app.inject({ url: file(name), headers: auth() })).json()).toEqual({ message: 'No encontrado' });
   });
 
   it('fails and hangs a receipt by its file name until the failures are cleared', async () => {
     const name = payment(7311);
     app.demo.failFile(name, 500);
-    const failed = await app.inject({ url: file(name) });
+    const failed = await app.inject({ url: file(name), headers: auth() });
     expect([failed.statusCode, failed.headers['cache-control']]).toEqual([500, 'no-store']);
     app.demo.clearFailures();
     app.demo.hangFile(name);
     let answered = false;
-    const pending = app.inject({ url: file(name) }).then((answer) => ((answered = true), answer));
+    const pending = app.inject({ url: file(name), headers: auth() }).then((answer) => ((answered = true), answer));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(answered).toBe(false);
     app.demo.clearFailures();

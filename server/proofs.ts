@@ -1,5 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { Guards } from './routes/context';
+import type { DemoStore } from './store';
 import { join } from 'node:path';
 import { pdf, type Line } from './pdf';
 import { parseDay, schoolYearStart } from './seed/calendar';
@@ -67,11 +69,16 @@ export function proofPdf(children: ProofChild[], today: string): Buffer {
   return pdf({ name: `intention-${children.map((c) => c.id).join('-')}`, title: 'Comprobante de reinscripción', lines, secondColumnAt: 430 });
 }
 
-/** The proof, generated on request, and the logos. Both go through the same hooks as every file. */
-export async function registerReinscriptionFiles(app: FastifyInstance, settings: DemoSettings): Promise<void> {
-  app.get<{ Querystring: { students?: unknown } }>(PROOF_PATH, { config: { name: 'intentionProof' } }, async (request, reply) => {
+/**
+ * The proof, generated on request, and the logos. Both go through the same hooks as every file.
+ * The proof names pupils: it is made only for a request with the bearer token of their guardian.
+ */
+export async function registerReinscriptionFiles(app: FastifyInstance, settings: DemoSettings, store: DemoStore, guard: Guards): Promise<void> {
+  app.get<{ Querystring: { students?: unknown } }>(PROOF_PATH, { config: { name: 'intentionProof' }, preHandler: [guard.signedIn] }, async (request, reply) => {
     const children = proofChildren(request.query.students);
     if (!children) return reply.code(400).send({ message: 'La lista de alumnos no es válida.' });
+    const own = store.childrenOf(request.grant!.peopleId);
+    if (!children.every((child) => own.has(child.id))) return reply.code(403).send({ error: 'Forbidden' });
     return reply.type('application/pdf').header('Cache-Control', 'no-store').send(proofPdf(children, settings.today));
   });
   await app.register(fastifyStatic, {

@@ -1,44 +1,11 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sendDocument, servedDocument } from './documents';
+import type { Guards } from './routes/context';
 import { NOT_FOUND } from './hooks';
 import { pdf, type Line } from './pdf';
-import type { AppliedPayment, Payment, TuitionRecord } from './seed';
+import type { Receipt } from './receipt-records';
 import { RECEIPT_FILES_PREFIX } from './static';
 import type { DemoStore } from './store';
-
-/** The receipt of one payment: every charge line the payment was applied to. */
-export interface Receipt {
-  file: string;
-  studentId: number;
-  payment: Payment;
-  invoiceId: number | null;
-  lines: { name: string; cicle: string; surcharge: boolean; amount: number | string }[];
-}
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-
-/** The web host's name of a payment's receipt: its invoice when the payment is not public. */
-export function receiptFileName(applied: Pick<AppliedPayment, 'is_public' | 'payment_id' | 'invoice_id'>): string {
-  return applied.is_public === 0 ? `invoice_${md5(String(applied.invoice_id))}.pdf` : `payment_${md5(String(applied.payment_id))}.pdf`;
-}
-
-/** One receipt per payment of the charge lines, by file name. */
-export function receiptsOf(records: readonly TuitionRecord[]): Map<string, Receipt> {
-  const receipts = new Map<string, Receipt>();
-  for (const record of records) {
-    for (const applied of record.payments) {
-      const file = receiptFileName(applied);
-      let receipt = receipts.get(file);
-      if (!receipt) {
-        receipt = { file, studentId: record.student_id, payment: applied.payment, invoiceId: applied.invoice_id, lines: [] };
-        receipts.set(file, receipt);
-      }
-      receipt.lines.push({ name: record.tuition.name, cicle: record.school_year.name, surcharge: record.type === 'surcharges', amount: applied.amount });
-    }
-  }
-  return receipts;
-}
 
 /** "$1,234.50" of a number or decimal text of pesos. */
 function pesos(value: number | string): string {
@@ -82,11 +49,17 @@ export function receiptPdf(receipt: Receipt, store: DemoStore): Buffer {
   return pdf({ name: receipt.file, title: 'Comprobante de pago', lines, secondColumnAt: 400 });
 }
 
-/** `GET /druvale/pdf/<file>`: the receipt of a seeded payment, generated on request. */
-export function registerReceipts(app: FastifyInstance, store: DemoStore): void {
-  app.get<{ Params: { file: string } }>(`${RECEIPT_FILES_PREFIX}:file`, async (request, reply) => {
+/**
+ * `GET /druvale/pdf/<file>`: the receipt of a seeded payment, generated on request. Its name is
+ * only an MD5 of the payment's id, which anyone can work out, and it shows a pupil's name and
+ * what the family paid: it goes only to a request with the bearer token of a guardian of that
+ * pupil. Any other receipt is answered as one that does not exist.
+ */
+export function registerReceipts(app: FastifyInstance, store: DemoStore, guard: Guards): void {
+  app.get<{ Params: { file: string } }>(`${RECEIPT_FILES_PREFIX}:file`, { preHandler: [guard.signedIn] }, async (request, reply) => {
     const receipt = store.receipt(request.params.file);
-    if (!receipt) return reply.code(404).send(NOT_FOUND);
-    return sendDocument(request, reply, servedDocument(receiptPdf(receipt, store), 'application/pdf'));
+    if (!receipt || !store.childrenOf(request.grant!.peopleId).has(receipt.studentId)) return reply.code(404).send(NOT_FOUND);
+    // A family's document: kept by no shared cache, asked for anew by the browser (a kept copy with its validator).
+    return sendDocument(request, reply, servedDocument(receiptPdf(receipt, store), 'application/pdf'), 'private, no-cache');
   });
 }

@@ -71,7 +71,9 @@ describe('re-enrolment intentions', () => {
     ['a plan the fee does not have', [sofia(), diego({ payment_index: 3 })], 422],
     ['an intention that is no 0 or 1', [sofia(), diego({ intention: true })], 422],
     ['another document', [sofia(), diego({ documents: { 1: { commited: true, commited_at: '2026-12-10T15:00:00.000Z' } } })], 422],
-    ['a moment that is no ISO time', [sofia(), diego({ documents: { [IMAGE_DOCUMENT_ID]: { commited: true, commited_at: '10/12/2026' } } })], 422],
+    ...['10/12/2026', '2026-02-30T10:00:00Z', '2026-12-10T24:00:00.000Z', '2026-12-10T15:60:00Z', '2026-13-01T10:00:00Z', '2026-12-10 15:00:00'].map(
+      (moment): [string, unknown, number] => [`the moment ${moment}`, [sofia(), diego({ documents: { [IMAGE_DOCUMENT_ID]: { commited: true, commited_at: moment } } })], 422],
+    ),
     ['another registration', [sofia(), diego({ registration_id: 4101 })], 422],
     ['a child twice', [sofia(), sofia()], 422],
     ['a child without a fee', [sofia(), sofia({ student_id: EMILIO_ID, registration_id: 4110 })], 422],
@@ -90,9 +92,10 @@ describe('re-enrolment intentions', () => {
 });
 
 describe('the proof and the rules documents', () => {
-  const proof = (query: string) => app.inject({ url: `/students/proofs/intention?students=${query}` });
+  const proof = (query: string, headers: Record<string, string> = auth()) => app.inject({ url: `/students/proofs/intention?students=${query}`, headers });
+  const listOf = (...ids: number[]) => encodeURIComponent(JSON.stringify(ids.map((id) => ({ id, full_name: `Alumno ${id}` }))));
 
-  it('generates the proof of the children the address names, without a token', async () => {
+  it('generates the proof of the children the address names, for their guardian', async () => {
     const list = [
       { id: SOFIA_ID, full_name: 'Hernández López, Sofía Valentina' },
       { id: DIEGO_ID, full_name: 'Hernández López, Diego & "Dieguito"' },
@@ -105,6 +108,16 @@ describe('the proof and the rules documents', () => {
     for (const line of ['(Comprobante de reinscripción)', '(Hernández López, Sofía Valentina)', '(Hernández López, Diego & "Dieguito")', '(ID 2052)', '2027-2028']) {
       expect(text).toContain(line);
     }
+  });
+
+  it.each([
+    ['no token', listOf(SOFIA_ID), {}, 401],
+    ['an expired token', listOf(SOFIA_ID), 'expired', 401],
+    ['a child of another family', listOf(SOFIA_ID, OTHER_PUPIL_ID), undefined, 403],
+  ] as const)('refuses a request with %s', async (_case, query, headers, status) => {
+    if (headers === 'expired') app.demo.expireAllTokens();
+    const answer = await proof(query, headers === 'expired' || headers === undefined ? auth() : headers);
+    expect([answer.statusCode, answer.headers['content-type']]).toEqual([status, 'application/json; charset=utf-8']);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { receiptsOf, type Receipt } from './receipts';
+import { receiptsOf, type Receipt } from './receipt-records';
 import type { Intention } from './seed/reinscriptions';
 import {
   makeSeed,

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { receiptFileName, type DemoServer } from './app';
 import { buildTestServer } from './test-server';
 import { messages } from './seed/messages';
@@ -123,7 +123,13 @@ describe('documents failing on purpose', () => {
 describe('document versions', () => {
   afterEach(() => app.demo.reset());
   const receipt = `/druvale/pdf/${receiptFileName({ is_public: 1, payment_id: 7311, invoice_id: null })}`;
-  const ask = (url: string, headers: Record<string, string> = {}) => app.inject({ url, headers });
+  // A receipt goes only to its guardian: every request here carries the demo guardian's token.
+  let bearer = '';
+  beforeEach(async () => {
+    const login = await app.inject({ method: 'POST', url: '/api/users/login', payload: { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD } });
+    bearer = `Bearer ${login.json().data.token}`;
+  });
+  const ask = (url: string, headers: Record<string, string> = {}) => app.inject({ url, headers: { authorization: bearer, ...headers } });
 
   it.each([
     ['a file of the folder', file('A_Bach_2728.pdf')],

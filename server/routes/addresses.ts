@@ -17,6 +17,7 @@ const REQUIRED: Array<[group: 'address' | 'location' | null, key: string, name: 
 ];
 
 export const addressesRoutes: RouteModule = (app, { store, guard }) => {
+  const stateCodes = new Set(store.states.map((s) => s.code));
   // Body `{ id, address }`: the family and its address entries, each named by its id. Every entry is
   // checked before any is kept; entries of the family the body leaves out stay as they were.
   app.post('/family/address', { config: { name: 'familyAddress' }, preHandler: [guard.signedIn] }, async (request, reply) => {
@@ -33,7 +34,7 @@ export const addressesRoutes: RouteModule = (app, { store, guard }) => {
       const id = entry.id as number;
       if (!family.address.some((stored) => stored.id === id)) return reply.code(403).send(FORBIDDEN);
       if (kept.has(id)) return reply.code(422).send({ message: `El domicilio ${id} aparece dos veces.` });
-      const problem = problemOf(entry);
+      const problem = problemOf(entry, stateCodes);
       if (problem) return reply.code(422).send({ message: `Domicilio ${id}: ${problem}` });
       kept.set(id, { ...structuredClone(entry), id, family_id: family.id } as unknown as AddressEntry);
     }
@@ -43,7 +44,7 @@ export const addressesRoutes: RouteModule = (app, { store, guard }) => {
 };
 
 /** What is wrong with an entry, in the service's words; null when it can be kept. */
-function problemOf(entry: Fields): string | null {
+function problemOf(entry: Fields, stateCodes: ReadonlySet<string>): string | null {
   for (const [group, key, name] of REQUIRED) {
     const holder = group ? entry[group] : entry;
     const value = isRecord(holder) ? holder[key] : undefined;
@@ -54,7 +55,12 @@ function problemOf(entry: Fields): string | null {
   if (address.inside_number !== undefined && address.inside_number !== null && typeof address.inside_number !== 'string') {
     return 'el número interior debe ser texto.';
   }
-  if (location.country === 'MX' && (typeof location.state !== 'string' || location.state.trim() === '')) return 'falta el estado.';
+  if (location.country === 'MX') {
+    // In México the state is one of the catalogue's and the postal code has five digits.
+    if (typeof location.state !== 'string' || location.state.trim() === '') return 'falta el estado.';
+    if (!stateCodes.has(location.state)) return 'el estado no existe.';
+    if (!/^\d{5}$/.test(String(entry.zip).trim())) return 'el código postal debe tener 5 dígitos.';
+  }
   if (location.state !== undefined && location.state !== null && typeof location.state !== 'string') return 'el estado debe ser texto.';
   const phones = entry.phones;
   if (phones !== null && phones !== undefined) {

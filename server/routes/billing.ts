@@ -6,6 +6,8 @@ type Fields = Record<string, unknown>;
 type Received = { fields: Fields; studentId: number } | { status: number; answer: object };
 
 const FORBIDDEN = { error: 'Forbidden' };
+/** A child's invoices go to one tax identity, or are shared between two. */
+const MOST_IDENTITIES = 2;
 // Whatever a client may put in a body by mistake, the write log never keeps.
 const SECRET_KEY = /pass|token|secret|authorization/i;
 
@@ -27,6 +29,9 @@ export const billingRoutes: RouteModule = (app, { store, guard }) => {
     if ('status' in write) return reply.code(write.status).send(write.answer);
     const taxId = text(write.fields.RFC) || text(write.fields.tax_id);
     if (taxId === '') return reply.code(422).send({ message: 'El campo RFC es obligatorio.' });
+    if (store.paymentOptions(write.studentId).length >= MOST_IDENTITIES) {
+      return reply.code(422).send({ message: 'El alumno ya tiene dos RFC registrados.' });
+    }
     return { data: store.addPaymentOption(write.fields, write.studentId, taxId) };
   });
 

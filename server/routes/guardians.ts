@@ -17,7 +17,10 @@ export const guardiansRoutes: RouteModule = (app, { store, guard }) => {
       const body = request.body;
       const problem = problemOf(body, peopleId);
       if (problem) return reply.code(422).send({ message: problem });
-      const person = { ...structuredClone(body as Fields), id: peopleId } as unknown as Person;
+      // The family load adds `pivot` and `students` to every member; they are links of the family and
+      // the school's, never part of the person, so a save cannot change them.
+      const { pivot: _pivot, students: _students, ...fields } = structuredClone(body as Fields);
+      const person = { ...fields, id: peopleId } as unknown as Person;
       store.replacePerson(person);
       return { data: structuredClone(person) };
     },

@@ -1,10 +1,17 @@
+import { parseDay } from '../seed/calendar';
 import type { Intention } from '../seed/reinscriptions';
 import type { RouteModule } from './context';
 
 type Fields = Record<string, unknown>;
 
 const FORBIDDEN = { error: 'Forbidden' };
-const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z$/;
+const ISO_MOMENT = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,3})?Z$/;
+
+/** An ISO 8601 moment in UTC that names a real instant: no 30 February, no hour 24. */
+function isMoment(value: unknown): boolean {
+  const match = typeof value === 'string' ? ISO_MOMENT.exec(value) : null;
+  return match !== null && parseDay(match[1]) !== null && Number(match[2]) < 24 && Number(match[3]) < 60 && Number(match[4]) < 60;
+}
 
 export const reinscriptionsRoutes: RouteModule = (app, { store, guard }) => {
   // The intention record of every child of the guardian that has one, by child id.
@@ -53,7 +60,7 @@ function problemOf(record: Intention | undefined, item: Fields): string | null {
   const documents = item.documents;
   const answer = isRecord(documents) ? documents[String(reg.document.id)] : undefined;
   if (!isRecord(documents) || Object.keys(documents).length !== 1 || !isRecord(answer)) return 'Falta la autorización de uso de imagen.';
-  if (typeof answer.commited !== 'boolean' || typeof answer.commited_at !== 'string' || !ISO_MOMENT.test(answer.commited_at)) {
+  if (typeof answer.commited !== 'boolean' || !isMoment(answer.commited_at)) {
     return 'La autorización de uso de imagen no es válida.';
   }
   return null;

@@ -1,31 +1,8 @@
 import { monthDay, parseDay, type Day } from './calendar';
 import { DIEGO_ID, EMILIO_ID, OTHER_PUPIL_ID, SOFIA_ID } from './people';
+import type { StudentHealth } from './types';
 
-/**
- * A child's health record as the school keeps it. The service stores what a client sends
- * (fields it does not know included), so every field but the lists may be missing or null.
- */
-export interface StudentHealth {
-  id: number;
-  people_id: number;
-  description?: string | null;
-  blood_type?: string | null;
-  allow_drugs?: boolean | null;
-  /** Measures by local date "DD-MM-YYYY"; an empty history comes as an empty list. */
-  other_info?: { weight: Record<string, string> | never[]; size: Record<string, string> | never[]; [field: string]: unknown } | null;
-  allergies?: string[];
-  conditions?: string[];
-  banned_drugs?: string[];
-  treatments?: Partial<Record<'stomach' | 'head' | 'fever' | 'throat' | 'other', string[]>> | null;
-  emergency?: { full_name: string | null; kindred?: string | null; note?: string | null; phones: { phone: string }[] } | null;
-  doctor?: { full_name: string | null; phones: { phone: string }[]; [field: string]: unknown } | null;
-  allow_transfer?: boolean | null;
-  insurance?: boolean | null;
-  notes?: string | null;
-  created_at?: string;
-  updated_at?: string;
-  [field: string]: unknown;
-}
+export type { StudentHealth };
 
 /** "DD-MM-YYYY", the key of a measure. */
 export function measureKey(day: Day): string {

@@ -215,8 +215,8 @@ export function tuitionSeed(todayText: string): { tuitions: TuitionRecord[]; sch
     applied(enrolment, 1350),
   ]);
 
-  // A pupil of another family: never in the demo guardian's answers.
-  line(monthly(OTHER_PUPIL_ID, PRIMARIA_TUITION, -1, BOTH), 'normal', 3800);
+  // A pupil of another family, paid: never in the demo guardian's answers, nor its receipt theirs.
+  line(monthly(OTHER_PUPIL_ID, PRIMARIA_TUITION, -1, BOTH), 'normal', 3800, [applied(payment(7590, 20601, 3800, at(-1, 6, '09:30:00')))]);
 
   const scholarships: Scholarship[] = [
     {

@@ -3,33 +3,9 @@
 // record has no fee and the client offers nothing to save for him.
 import { parseDay, schoolYearStart } from './calendar';
 import { DIEGO_ID, EMILIO_ID, SOFIA_ID } from './people';
+import type { Intention, IntentionPlan } from './types';
 
-export interface IntentionPlan {
-  /** Number of payments. */
-  times: number;
-  /** Pesos of each payment. */
-  amount: number;
-}
-
-/** The service's intention record of one child; the client reads `registrations`. */
-export interface Intention {
-  registrations: {
-    id: number;
-    student_id: number;
-    registration_id: number;
-    school_year: { id: number; name: string };
-    /** 1: to be re-enrolled. */
-    intention: number;
-    allow_transfer: boolean | null;
-    allow_image: boolean | null;
-    payment_index: number | null;
-    /** The re-enrolment fee (a tuition); null for a pupil who has none. */
-    reinscription: { id: number; name: string; config: { payments: IntentionPlan[] } } | null;
-    /** The image-use authorisation document of the school year. */
-    document: { id: number; name: string };
-    updated_at: string | null;
-  };
-}
+export type { Intention, IntentionPlan };
 
 /** The image-use authorisation of next school year: one document for every pupil. */
 export const IMAGE_DOCUMENT_ID = 88;

@@ -202,7 +202,7 @@ export interface CalendarRecord {
 
 export interface Seed {
   /** Re-enrolment intention per child id (next school year). */
-  intentions: Record<number, import('./reinscriptions').Intention>;
+  intentions: Record<number, Intention>;
   users: User[];
   people: Person[];
   students: Student[];
@@ -221,7 +221,7 @@ export interface Seed {
   standards: Record<number, number>;
   calendarEvents: CalendarRecord[];
   /** Health record per child id; null for one never filled. */
-  medical: Record<number, import('./medical').StudentHealth | null>;
+  medical: Record<number, StudentHealth | null>;
   /** Report card per child id. */
   reportCards: Record<number, ReportCard>;
   /** The place catalogues of the address forms. */
@@ -244,4 +244,57 @@ export type RatingRow = RatingCell[] | Record<string, RatingCell>;
 export interface ReportCard {
   student_id: number;
   table: [[{ totalCols: number; class: string; table_class: string; legend: string; legend_data: unknown }], ...RatingRow[]] | { status: string } | null;
+}
+
+/**
+ * A child's health record as the school keeps it. The service stores what a client sends
+ * (fields it does not know included), so every field but the lists may be missing or null.
+ */
+export interface StudentHealth {
+  id: number;
+  people_id: number;
+  description?: string | null;
+  blood_type?: string | null;
+  allow_drugs?: boolean | null;
+  /** Measures by local date "DD-MM-YYYY"; an empty history comes as an empty list. */
+  other_info?: { weight: Record<string, string> | never[]; size: Record<string, string> | never[]; [field: string]: unknown } | null;
+  allergies?: string[];
+  conditions?: string[];
+  banned_drugs?: string[];
+  treatments?: Partial<Record<'stomach' | 'head' | 'fever' | 'throat' | 'other', string[]>> | null;
+  emergency?: { full_name: string | null; kindred?: string | null; note?: string | null; phones: { phone: string }[] } | null;
+  doctor?: { full_name: string | null; phones: { phone: string }[]; [field: string]: unknown } | null;
+  allow_transfer?: boolean | null;
+  insurance?: boolean | null;
+  notes?: string | null;
+  created_at?: string;
+  updated_at?: string;
+  [field: string]: unknown;
+}
+
+export interface IntentionPlan {
+  /** Number of payments. */
+  times: number;
+  /** Pesos of each payment. */
+  amount: number;
+}
+
+/** The service's intention record of one child; the client reads `registrations`. */
+export interface Intention {
+  registrations: {
+    id: number;
+    student_id: number;
+    registration_id: number;
+    school_year: { id: number; name: string };
+    /** 1: to be re-enrolled. */
+    intention: number;
+    allow_transfer: boolean | null;
+    allow_image: boolean | null;
+    payment_index: number | null;
+    /** The re-enrolment fee (a tuition); null for a pupil who has none. */
+    reinscription: { id: number; name: string; config: { payments: IntentionPlan[] } } | null;
+    /** The image-use authorisation document of the school year. */
+    document: { id: number; name: string };
+    updated_at: string | null;
+  };
 }

@@ -4,44 +4,43 @@
 
 export const MICRO = 1_000_000;
 
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+/**
+ * The largest amount read, in pesos. A school charges nothing near it, so a value beyond it is a
+ * damaged one; and a sum of many such amounts in millionths stays an exact integer.
+ */
+export const MAX_PESOS = 100_000_000;
+const MAX_MICRO = MAX_PESOS * MICRO;
+
+// A plain decimal text: no thousands separator, currency, unit or exponent, which could be read more than one way.
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 
 /**
- * A number or a decimal text ("1500.50") in millionths, rounded half away from
- * zero past the sixth decimal; null for anything that is not a number.
+ * A number or a plain decimal text ("1500.50") of at most `MAX_PESOS`, in millionths, rounded
+ * half away from zero past the sixth decimal; null for anything else ("4,250.00", "$4250",
+ * "4250.00 MXN", "1e10", 12e9): an amount that cannot be read exactly is never guessed.
  */
 export function toMicro(value: unknown): number | null {
-  let text: string;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
+    if (!Number.isFinite(value) || Math.abs(value) > MAX_PESOS) return null;
     // Most amounts: a number with at most six decimals is the double nearest to micro / 10^6.
     const micro = Math.round(value * MICRO);
-    if (Number.isSafeInteger(micro) && micro / MICRO === value) return micro;
+    // Below a millionth the shortest text has an exponent; the rounding alone is exact enough there.
+    if (micro / MICRO === value || Math.abs(value) < 1e-6) return micro || 0;
     // The shortest text of a number is the decimal the service meant (333.4, not 333.39999…).
-    text = String(value);
-  } else if (typeof value === 'string') {
-    text = value.trim();
-  } else {
-    return null;
+    return decimalToMicro(String(value));
   }
+  return typeof value === 'string' ? decimalToMicro(value.trim()) : null;
+}
+
+function decimalToMicro(text: string): number | null {
   const match = DECIMAL.exec(text);
   if (!match) return null;
-  const [, sign, whole, fraction = '', exponent = '0'] = match;
+  const [, sign, whole, fraction = ''] = match;
   if (whole === '' && fraction === '') return null;
-  const digits = (whole + fraction).replace(/^0+(?=\d)/, '');
-  // value = digits × 10^shift micro
-  const shift = Number(exponent) - fraction.length + 6;
-  let micro: number;
-  if (shift >= 0) {
-    if (digits.length + shift > 16) return null;
-    micro = Number(digits + '0'.repeat(shift));
-  } else {
-    const keep = digits.length + shift;
-    const kept = keep > 0 ? Number(digits.slice(0, keep)) : 0;
-    const next = keep >= 0 ? digits.charAt(keep) : '0';
-    micro = kept + (next >= '5' ? 1 : 0);
-  }
-  if (!Number.isSafeInteger(micro)) return null;
+  const units = whole.replace(/^0+/, '');
+  if (units.length > String(MAX_PESOS).length) return null;
+  const micro = Number((units || '0') + fraction.slice(0, 6).padEnd(6, '0')) + (fraction.charAt(6) >= '5' ? 1 : 0);
+  if (micro > MAX_MICRO) return null;
   return sign === '-' && micro !== 0 ? -micro : micro;
 }
 

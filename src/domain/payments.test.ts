@@ -146,6 +146,14 @@ describe('pending balance: early-payment tiers without scholarship', () => {
     ['0, negative and null limit days tie, in configured order (1 %)', DUE, [pct(0, 1), pct(-3, 4), pct(null, 2)], march(18), 990],
     ['0, negative and null limit days tie, in configured order (4 %)', DUE, [pct(-3, 4), pct(0, 1)], march(18), 960],
     ['no tiers', DUE, [], march(10), 1000],
+    // A limit that is no whole number of days gives no discount: not even on the due day.
+    ['limit days "10 días" give no discount on the due day', DUE, [pct('10 días', 10)], march(20), 1000],
+    ['nor before the limit they meant', DUE, [pct('10 días', 10)], march(10), 1000],
+    ['and let the next tier apply', DUE, [pct('10 días', 10), pct(5, 5)], march(10), 950],
+    ['limit days of 2.5 give no discount', DUE, [pct(2.5, 10)], march(18), 1000],
+    ['limit days of an empty text give no discount', DUE, [pct('', 10)], march(20), 1000],
+    ['limit days as a record give no discount', DUE, [pct({ days: 10 }, 10)], march(20), 1000],
+    ['limit days "10" as a text are read', DUE, [pct('10', 10)], march(10), 900],
   ])('%s', (_, expected_at, tiers, now, expected) => {
     expect(balance([charge(1000, { expected_at, tiers })], { now })).toBe(expected);
   });
@@ -267,22 +275,34 @@ describe('concepts and balances', () => {
     expect(single([charge('1500.50')]).amount).toBe(1500.5);
   });
 
-  it('counts an amount that is no number as 0 and logs it, never NaN', () => {
-    const log = vi.fn();
-    const result = build(
-      [
-        charge('mil', { concept: 'a' }),
-        surcharge(50, { concept: 'a' }),
-        charge(1000, { concept: 'b', payments: [pay('abc')] }),
-        discountLine('x', { concept: 'b' }),
-      ],
-      { log },
-    );
-    const [a, b] = result[CHILD].unpaid;
-    expect(a.calculations).toEqual({ payments: 0, discounts: 0, surcharges: 50, balance: 50 });
-    expect(b.calculations).toEqual({ payments: 0, discounts: 0, surcharges: 0, balance: 1000 });
-    expect(log).toHaveBeenCalled();
-    expect(oddNumbers(result)).toEqual([]);
+  // Each line of the concept in turn carries an amount that cannot be read exactly.
+  const UNREADABLE = ['4,250.00', '$4250.00', '4250.00 MXN', 12e9, '1e10', 'mil', '', null, undefined, NaN, {}];
+  it.each<[string, (amount: unknown) => unknown[]]>([
+    ['the charge', (amount) => [charge(amount, { tiers: [pct(10, 10)] }), surcharge(50)]],
+    ['a surcharge', (amount) => [charge(1000), surcharge(amount)]],
+    ['a discount line', (amount) => [charge(1000), discountLine(amount)]],
+    ['an applied payment', (amount) => [charge(1000, { payments: [pay(400), pay(amount)] })]],
+  ])('a concept with %s that cannot be read is listed as owed, with no balance and no discount, and logged', (_, records) => {
+    for (const amount of UNREADABLE) {
+      for (const variant of ['pending', 'history'] as const) {
+        const log = vi.fn();
+        const entry = build(records(amount), { variant, log, scholarships: forChild(scholarship(30)) })[CHILD];
+        expect(entry.paid).toEqual([]);
+        expect(entry.unpaid).toHaveLength(1);
+        const [concept] = entry.unpaid;
+        expect([concept.unreadable, concept.calculations], `${variant} ${String(amount)}`).toEqual([true, null]);
+        // No early-payment discount is worked out on an unknown charge: only the delivered lines are there.
+        expect(concept.discounts).toHaveLength(records(amount).filter((r) => (r as { type: string }).type === 'discount').length);
+        expect(log).toHaveBeenCalled();
+        expect(oddNumbers(entry)).toEqual([]);
+      }
+    }
+  });
+
+  it('keeps the concepts whose amounts can be read exact beside one that cannot be', () => {
+    const entry = build([charge('4,250.00', { concept: 'a' }), charge('1000.10', { concept: 'b', payments: [pay('333.40'), pay('333.40'), pay('333.30')] })])[CHILD];
+    expect(entry.unpaid.map((c) => [c.concept, c.unreadable, c.calculations?.balance ?? null])).toEqual([['a', true, null]]);
+    expect(entry.paid.map((c) => [c.concept, c.unreadable, c.calculations?.balance])).toEqual([['b', false, 0]]);
   });
 
   it.each([
@@ -419,7 +439,9 @@ describe('concepts and balances', () => {
       const result = build(records, { variant, scholarships: forChild(scholarship(30)) });
       expect(oddNumbers(result)).toEqual([]);
       for (const concept of [...result[CHILD].unpaid, ...result[CHILD].paid]) {
-        expect(concept.calculations?.balance).toBeGreaterThanOrEqual(0);
+        // A missing amount is one that cannot be read: no balance at all rather than a made-up one.
+        if (concept.unreadable) expect(concept.calculations).toBe(null);
+        else expect(concept.calculations?.balance).toBeGreaterThanOrEqual(0);
         for (const shown of [concept.name, concept.cicle]) expect(String(shown ?? '')).not.toMatch(/undefined|null|NaN|object/);
       }
     }
@@ -440,13 +462,13 @@ describe('concepts and balances', () => {
   it.each([
     [
       'pending',
-      ['id', 'student_id', 'name', 'concept', 'cicle', 'school_year_id', 'type', 'tuition_type', 'payment_index', 'amount', 'calculations', 'expected_at', 'payed_at', 'payment_id', 'invoice_id', 'is_public', 'payments', 'discounts', 'surcharges', 'dataDiscounts', 'dataSurcharges'],
+      ['id', 'student_id', 'name', 'concept', 'cicle', 'school_year_id', 'type', 'tuition_type', 'payment_index', 'amount', 'calculations', 'expected_at', 'payed_at', 'payment_id', 'invoice_id', 'is_public', 'payments', 'discounts', 'surcharges', 'dataDiscounts', 'dataSurcharges', 'unreadable'],
     ],
     [
       'history',
-      ['id', 'student_id', 'name', 'concept', 'cicle', 'amount', 'calculations', 'expected_at', 'payed_at', 'payment_id', 'invoice_id', 'is_public', 'payments', 'discounts', 'surcharges', 'dataDiscounts', 'dataSurcharges'],
+      ['id', 'student_id', 'name', 'concept', 'cicle', 'amount', 'calculations', 'expected_at', 'payed_at', 'payment_id', 'invoice_id', 'is_public', 'payments', 'discounts', 'surcharges', 'dataDiscounts', 'dataSurcharges', 'unreadable'],
     ],
-  ] as const)('a %s concept carries its fields in order', (variant, fields) => {
+  ] as const)('a %s concept carries its fields in order, then whether an amount could not be read', (variant, fields) => {
     expect(Object.keys(single([charge(1000)], { variant }))).toEqual(fields);
   });
 });
@@ -466,6 +488,7 @@ describe('history balance', () => {
     ['a tier without limit days on the due day', march(20), [pct(null, 100)], [-70], 1930],
     // No sorting: the configured order, |100 − 30| = 70 then |50 − 15| = 35.
     ['tiers in their configured order, adding up', march(10), [money(5, 100), money(10, 50)], [-70, -35], 1895],
+    ['a tier whose limit days are "10 días" adds nothing', march(20), [pct('10 días', 100), money(5, 100)], [], 2000],
   ])('%s', (_, now, tiers, computed, expected) => {
     const concept = history([charge(2000, { tiers })], { now, scholarships: thirty });
     expect(concept.discounts).toEqual(computed.map((amount) => ({ amount })));

@@ -14,7 +14,8 @@ export type Variant = 'pending' | 'history';
 export interface ConceptPayment {
   id: unknown;
   folio: unknown;
-  amount: number;
+  /** Null when it could not be read (the concept is then `unreadable`). */
+  amount: number | null;
   payed_at: string | null;
 }
 
@@ -37,8 +38,9 @@ export interface PaymentConcept {
   type?: unknown;
   tuition_type?: unknown;
   payment_index?: unknown;
-  /** The charge; null while no normal line was met (counted as 0). */
+  /** The charge; null while no normal line was met (counted as 0), or when it could not be read. */
   amount: number | null;
+  /** Null for a concept whose balance cannot be known (`unreadable`). */
   calculations: Calculations | null;
   expected_at: string | null;
   payed_at: string | null;
@@ -46,10 +48,15 @@ export interface PaymentConcept {
   invoice_id: unknown;
   is_public: unknown;
   payments: ConceptPayment[];
-  discounts: { amount: number }[];
-  surcharges: { amount: number }[];
+  discounts: { amount: number | null }[];
+  surcharges: { amount: number | null }[];
   dataDiscounts: unknown[] | null;
   dataSurcharges: unknown[] | null;
+  /**
+   * An amount of the concept could not be read exactly: its balance is unknown, so it is counted
+   * into no sum, listed with what is left to pay and shown without a figure.
+   */
+  unreadable: boolean;
 }
 
 export interface ChildPayments {
@@ -80,12 +87,13 @@ function nonEmptyList(value: unknown): unknown[] | null {
   return Array.isArray(value) && value.length > 0 ? value : null;
 }
 
-/** An amount of the service in pesos; a value that is no number counts as 0 and is reported. */
-function pesos(value: unknown, log: PaymentsLog | undefined, what: string): number {
+/** An amount of the service in pesos; one that cannot be read exactly makes its concept unreadable and is reported. */
+function pesos(concept: PaymentConcept, value: unknown, log: PaymentsLog | undefined, what: string): number | null {
   const micro = toMicro(value);
   if (micro === null) {
-    log?.(`${what} not a number`);
-    return 0;
+    log?.(`${what} not readable`);
+    concept.unreadable = true;
+    return null;
   }
   return microToPesos(micro);
 }
@@ -93,6 +101,8 @@ function pesos(value: unknown, log: PaymentsLog | undefined, what: string): numb
 /** Groups the counted lines into concepts, in the order in which the concepts first appear. */
 export function groupConcepts(records: unknown, variant: Variant, log?: PaymentsLog): PaymentConcept[] {
   const concepts = new Map<string, PaymentConcept>();
+  // The first normal line gives the charge, even one whose amount cannot be read.
+  const charged = new Set<PaymentConcept>();
   for (const record of Array.isArray(records) ? records : []) {
     if (!isRow(record) || !COUNTED.has(record.type) || record.tuition_type === 'other') continue;
     let key = text(record.concept);
@@ -111,11 +121,14 @@ export function groupConcepts(records: unknown, variant: Variant, log?: Payments
       concepts.set(key, concept);
     }
     if (record.type === 'discount') {
-      concept.discounts.push({ amount: pesos(record.amount, log, 'discount') });
+      concept.discounts.push({ amount: pesos(concept, record.amount, log, 'discount') });
     } else if (record.type === 'surcharges') {
-      concept.surcharges.push({ amount: pesos(record.amount, log, 'surcharge') });
+      concept.surcharges.push({ amount: pesos(concept, record.amount, log, 'surcharge') });
     } else {
-      if (concept.amount === null) concept.amount = pesos(record.amount, log, 'charge');
+      if (!charged.has(concept)) {
+        charged.add(concept);
+        concept.amount = pesos(concept, record.amount, log, 'charge');
+      }
       if (expected !== null) concept.expected_at = expected;
       for (const applied of Array.isArray(record.payments) ? record.payments : []) {
         if (!isRow(applied)) continue;
@@ -128,7 +141,7 @@ export function groupConcepts(records: unknown, variant: Variant, log?: Payments
           id: payment.id ?? null,
           folio: payment.folio ?? null,
           // The pending list counts the part applied to this line; the history, the whole payment.
-          amount: pesos(variant === 'pending' ? applied.amount : payment.amount, log, 'payment'),
+          amount: pesos(concept, variant === 'pending' ? applied.amount : payment.amount, log, 'payment'),
           payed_at: concept.payed_at,
         });
       }
@@ -166,6 +179,7 @@ function newConcept(record: Row, key: string, expected: string | null, variant: 
       surcharges: [],
       dataDiscounts,
       dataSurcharges,
+      unreadable: false,
     };
   }
   return {
@@ -190,6 +204,7 @@ function newConcept(record: Row, key: string, expected: string | null, variant: 
     surcharges: [],
     dataDiscounts,
     dataSurcharges,
+    unreadable: false,
   };
 }
 
@@ -223,10 +238,28 @@ function midnight(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
-/** Days before the due date at which a tier ends; none, or not above 0, is the due date itself. */
-function limitDays(tier: Row): number {
-  const days = Number(tier.limit_days);
-  return Number.isFinite(days) && days > 0 ? Math.trunc(days) : 0;
+/**
+ * Days before the due date at which a tier ends: none, or not above 0, is the due date itself.
+ * Null for a value that is no whole number ("10 días"): such a tier gives no discount, since
+ * taking it for the due date would grant the discount for days the school never offered.
+ */
+function limitDays(tier: Row): number | null {
+  const given = tier.limit_days;
+  if (given === undefined || given === null) return 0;
+  const days = typeof given === 'number' ? given : typeof given === 'string' && /^\s*[+-]?\d+\s*$/.test(given) ? Number(given) : NaN;
+  if (!Number.isSafeInteger(days)) return null;
+  return days > 0 ? days : 0;
+}
+
+/** The tiers whose limit can be read, each with it, in their configured order; the others are reported and left out. */
+function readableTiers(concept: PaymentConcept, log?: PaymentsLog) {
+  const tiers: Array<{ tier: Row; order: number; days: number }> = [];
+  (concept.dataDiscounts ?? []).filter(isRow).forEach((tier, order) => {
+    const days = limitDays(tier);
+    if (days === null) log?.('discount tier limit not readable');
+    else tiers.push({ tier, order, days });
+  });
+  return tiers;
 }
 
 function scholarshipsOf(scholarships: unknown, child: string): Row[] {
@@ -244,14 +277,14 @@ const isPercentage = (scholarship: Row) => Number(scholarship.percentage) === 1;
 
 /** The early-payment discount of the pending list, in millionths (0 for none). */
 function pendingDiscount(concept: PaymentConcept, scholarships: Row[], due: DateParts, today: Date, log?: PaymentsLog): number {
-  const tiers = (concept.dataDiscounts ?? []).filter(isRow);
+  const tiers = readableTiers(concept, log);
   const relevant = scholarships.filter((s) => (specific(s, concept.tuition_type) ?? 0) > 0);
   // A re-enrolment fee that a scholarship already lowers gets no early-payment discount.
   if (tiers.length === 0 || (concept.tuition_type === 'reinscription' && relevant.length > 0)) return 0;
   // Only scholarships that change the discount take part; with none of them the tier applies as it is.
   const modifying = relevant.filter(affectsModifiers);
   const charge = toMicro(concept.amount) ?? 0;
-  const ordered = tiers.map((tier, order) => ({ tier, order, days: limitDays(tier) })).sort((a, b) => b.days - a.days || a.order - b.order);
+  const ordered = tiers.sort((a, b) => b.days - a.days || a.order - b.order);
   for (const { tier, days } of ordered) {
     if (today > daysBefore(due, days)) continue;
     const amount = toMicro(tier.amount);
@@ -276,39 +309,54 @@ function pendingDiscount(concept: PaymentConcept, scholarships: Row[], due: Date
 }
 
 /** The history's early-payment discounts, one per tier in force, in millionths (each ≥ 0). */
-function historyDiscounts(concept: PaymentConcept, scholarships: Row[], due: DateParts, today: Date): number[] {
-  const tiers = (concept.dataDiscounts ?? []).filter(isRow);
+function historyDiscounts(concept: PaymentConcept, scholarships: Row[], due: DateParts, today: Date, log?: PaymentsLog): number[] {
+  const tiers = readableTiers(concept, log);
   const [first] = scholarships;
   if (tiers.length === 0 || !first || !isPercentage(first) || !affectsModifiers(first)) return [];
   const share = specific(first, 'tuition');
   // A scholarship that gives no figure for the tuition says nothing of its discount.
   if (share === null) return [];
   const found: number[] = [];
-  for (const tier of tiers) {
-    if (today > daysBefore(due, limitDays(tier))) continue;
+  for (const { tier, days } of tiers) {
+    if (today > daysBefore(due, days)) continue;
     const amount = toMicro(tier.amount) ?? 0;
     found.push(Math.abs(amount - mulDiv(share, amount, 100 * MICRO)));
   }
   return found;
 }
 
-function sum(list: { amount: number }[]): number {
+/** The exact sum in millionths; null when an amount cannot be read (none is taken for 0). */
+function sum(list: { amount: number | null }[]): number | null {
   let total = 0;
-  for (const item of list) total += toMicro(item.amount) ?? 0;
-  return total;
+  for (const item of list) {
+    const micro = toMicro(item.amount);
+    if (micro === null) return null;
+    total += micro;
+  }
+  // Beyond the safe integers a sum would no longer be exact.
+  return Number.isSafeInteger(total) ? total : null;
 }
 
 /**
  * Adds the concept's computed early-payment discount (as of `now`) to its
  * discounts and sets its `calculations`. Answers the exact balance in
- * millionths, which decides whether anything is left to pay.
+ * millionths, which decides whether anything is left to pay; null for a
+ * concept with an amount that cannot be read, whose balance is unknown.
  */
-export function calculateBalance(concept: PaymentConcept, scholarships: unknown, variant: Variant, now: Date, log?: PaymentsLog): number {
+export function calculateBalance(concept: PaymentConcept, scholarships: unknown, variant: Variant, now: Date, log?: PaymentsLog): number | null {
+  const charge = concept.amount === null ? 0 : toMicro(concept.amount);
+  const payments = sum(concept.payments);
+  const surcharges = sum(concept.surcharges);
+  if (concept.unreadable || charge === null || payments === null || surcharges === null || sum(concept.discounts) === null) {
+    concept.unreadable = true;
+    concept.calculations = null;
+    return null;
+  }
   const list = Array.isArray(scholarships) ? scholarships.filter(isRow) : [];
   const due = dateParts(concept.expected_at);
   if (due) {
     const today = midnight(now);
-    const computed = variant === 'pending' ? [pendingDiscount(concept, list, due, today, log)].filter((d) => d > 0) : historyDiscounts(concept, list, due, today);
+    const computed = variant === 'pending' ? [pendingDiscount(concept, list, due, today, log)].filter((d) => d > 0) : historyDiscounts(concept, list, due, today, log);
     // A computed discount is money the school grants: whole cents, as on its invoice, so the
     // balance is whole cents too and a concept never stays pending for a fraction of one.
     for (const value of computed) {
@@ -316,10 +364,8 @@ export function calculateBalance(concept: PaymentConcept, scholarships: unknown,
       concept.discounts.push({ amount: cents === 0 ? 0 : -cents / 100 });
     }
   }
-  const payments = sum(concept.payments);
-  const discounts = sum(concept.discounts);
-  const surcharges = sum(concept.surcharges);
-  const exact = Math.max(0, (toMicro(concept.amount) ?? 0) + surcharges + discounts - payments);
+  const discounts = sum(concept.discounts) ?? 0;
+  const exact = Math.max(0, charge + surcharges + discounts - payments);
   const cents = (micro: number) => microToCents(micro) / 100;
   concept.calculations = { payments: cents(payments), discounts: cents(discounts), surcharges: cents(surcharges), balance: cents(exact) };
   return exact;
@@ -334,7 +380,8 @@ export function buildChildPayments(records: unknown, scholarships: unknown, vari
     const key = String(child);
     const entry = (children[key] ??= { unpaid: [], paid: [] });
     const balance = calculateBalance(concept, scholarshipsOf(scholarships, key), variant, now, log);
-    (balance > 0 ? entry.unpaid : entry.paid).push(concept);
+    // A concept whose balance is unknown is neither paid nor left out: it is listed with what is left to pay.
+    (balance === null || balance > 0 ? entry.unpaid : entry.paid).push(concept);
   }
   return children;
 }

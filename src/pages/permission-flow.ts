@@ -74,12 +74,12 @@ export class PermissionFlow {
    * permission the device's storage is never touched: the plugins would ask
    * the system's question again themselves, and the transfer fail.
    */
-  download(url: string, fileName: string): Promise<void> {
-    if (!this.android || this.hasPermission()) return this.ctx.downloads.download(url, fileName, this.folder);
+  download(url: string, fileName: string, headers?: Record<string, string>): Promise<void> {
+    if (!this.android || this.hasPermission()) return this.ctx.downloads.download(url, fileName, this.folder, headers);
     if (this.getPermissionStatus() !== 'NOT_REQUESTED' || this.ctx.permissions.requesting) return Promise.resolve();
     return this.ctx.permissions.ask(STORAGE_PERMISSION).then((answer) => {
       this.keep(answer);
-      if (answer === 'GRANTED') return this.ctx.downloads.download(url, fileName, this.folder);
+      if (answer === 'GRANTED') return this.ctx.downloads.download(url, fileName, this.folder, headers);
     });
   }
 

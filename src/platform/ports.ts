@@ -62,11 +62,18 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Aborting it ends the request at once as a transport failure (`aborted`). */
   signal?: AbortSignal;
+  /**
+   * An answer whose body is longer (in bytes, as declared or as read) fails as a transport failure
+   * (`refused` "too large") without being read further.
+   */
+  maxBytes?: number;
 }
 
 /**
  * Any answer the server gave, whatever its status. The adapter does not decide
- * what a status means.
+ * what a status means, with one exception: a write (POST, PUT, DELETE)
+ * answered by a redirect is never followed and fails (`refused` "redirect"),
+ * since the write did not happen where it was sent. A read follows redirects.
  */
 export interface HttpResponse {
   status: number;
@@ -76,7 +83,11 @@ export interface HttpResponse {
   text: string;
 }
 
-/** No answer at all: network down, refused, aborted or timed out. */
+/**
+ * No answer at all: network down, refused, aborted or timed out; or none that
+ * may be taken (`refused`): a write answered by a redirect, an answer above
+ * the request's `maxBytes`.
+ */
 export class TransportError extends Error {
   readonly status = 0;
   constructor(
@@ -84,6 +95,7 @@ export class TransportError extends Error {
     readonly url: string,
     readonly timedOut = false,
     readonly aborted = false,
+    readonly refused: 'redirect' | 'too large' | null = null,
   ) {
     super(message);
     this.name = 'TransportError';
@@ -347,6 +359,8 @@ export interface TransferOptions {
   totalTimeoutMs?: number;
   /** The kept version's validators: a conditional request, answered 304 when that version is still current. */
   validators?: Validators;
+  /** Sent with the request (a document that needs the guardian's token). */
+  headers?: Record<string, string>;
 }
 
 /** Downloads a document to a file. Never rejects: a failure is a result. */

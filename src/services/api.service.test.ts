@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpClientMemory } from '../platform/memory/http-memory';
 import { KeyValueStoreMemory } from '../platform/memory/key-value-memory';
-import { ApiService } from './api.service';
+import { ApiService, MAX_ANSWER_BYTES } from './api.service';
 import { Logger } from './log';
 import { StorageService } from './storage.service';
 
@@ -116,6 +116,25 @@ describe('ApiService', () => {
     http.on('GET', 'down', 'transport');
     await expect(api.get('slow')).rejects.toMatchObject({ status: 0, description: 'timeout' });
     await expect(api.get('down')).rejects.toMatchObject({ status: 0 });
+  });
+
+  it.each<[string, 'post' | 'put']>([
+    ['post', 'post'],
+    ['put', 'put'],
+  ])('fails a %s answered by a redirect, logged, as a write that did not happen', async (_name, method) => {
+    const { http, api, lines } = makeApi();
+    http.on(method.toUpperCase(), 'w', { status: 303, headers: { location: 'https://elsewhere.test/' } });
+    await expect(api[method]('w', { a: 1 })).rejects.toMatchObject({ status: 0, refused: 'redirect' });
+    expect(lines.join('\n')).toMatch(/redirect/);
+  });
+
+  it('refuses an answer above 5 MB as a failed request, and takes one just below it', async () => {
+    const { http, api } = makeApi();
+    const padding = (bytes: number) => ({ data: [], padding: 'x'.repeat(bytes - '{"data":[],"padding":""}'.length) });
+    http.on('GET', 'big', { json: padding(MAX_ANSWER_BYTES + 1) });
+    http.on('GET', 'fits', { json: padding(MAX_ANSWER_BYTES) });
+    await expect(api.get('big')).rejects.toMatchObject({ status: 0, refused: 'too large' });
+    expect(await api.get('fits')).toMatchObject({ data: [] });
   });
 
   it('ends the session\'s requests: one on its way is aborted, a late answer is dropped, the next session is untouched', async () => {

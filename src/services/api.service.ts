@@ -33,6 +33,8 @@ export interface FailureReport {
   message?: string;
   timedOut?: boolean;
   aborted?: boolean;
+  /** An answer that came and was not taken: a write answered by a redirect, a body above `MAX_ANSWER_BYTES`. */
+  refused?: 'redirect' | 'too large';
 }
 
 /** A request of a session that has ended since (sign-out, new sign-in): its answer is dropped. */
@@ -41,6 +43,11 @@ export function isSessionEnded(error: unknown): boolean {
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
+/**
+ * No answer of the service is near this size (its lists come in pages); a larger one is a fault
+ * (a proxy's, a runaway query) that would hold the thread for as long as it takes to parse.
+ */
+export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
 
 /** One line, single blanks, no blank at either end. */
 function clean(text: unknown) {
@@ -100,6 +107,15 @@ export class ApiService {
   }
 
   /**
+   * The bearer header of the token this run knows, for a document of the school's web host that
+   * only its guardian may fetch (a receipt, the re-enrolment proof); empty when none is known.
+   */
+  authorization(): Record<string, string> {
+    const token = this.storage.remembered('token');
+    return typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  /**
    * Ends the current session's requests: those still on their way are
    * aborted, and an answer that comes anyway is dropped, so nothing of an
    * earlier session reaches the next one.
@@ -143,15 +159,13 @@ export class ApiService {
   ) {
     let response;
     try {
-      response = await this.http.request({ method, url, headers, body, timeoutMs: this.timeoutMs, signal: session });
+      response = await this.http.request({ method, url, headers, body, timeoutMs: this.timeoutMs, signal: session, maxBytes: MAX_ANSWER_BYTES });
     } catch (failure) {
       if (session.aborted) throw this.ended(operation, url);
       const transport = failure instanceof TransportError ? failure : null;
-      throw this.errorManager(
-        { status: 0, url, message: transport?.message ?? 'request failed', timedOut: transport?.timedOut ?? false },
-        operation,
-        url,
-      );
+      const report: FailureReport = { status: 0, url, message: transport?.message ?? 'request failed', timedOut: transport?.timedOut ?? false };
+      if (transport?.refused) report.refused = transport.refused;
+      throw this.errorManager(report, operation, url);
     }
     // An answer that outlived its session (a native stack may ignore the abort) changes nothing.
     if (session.aborted) throw this.ended(operation, url);

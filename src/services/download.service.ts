@@ -125,13 +125,13 @@ export class DownloadService implements Downloads {
    * is awaited (on the web, the new tab), then the document is opened or
    * transferred and opened.
    */
-  download(url: string, fileName?: string, folderName = ''): Promise<void> {
+  download(url: string, fileName?: string, folderName = '', headers?: Record<string, string>): Promise<void> {
     const target = this.deps.opener.prepare();
     this.dropFailure();
-    return this.run(target, url, fileName, folderName);
+    return this.run(target, url, fileName, folderName, headers);
   }
 
-  private async run(target: OpenTarget, url: string, given: string | undefined, folderName: string) {
+  private async run(target: OpenTarget, url: string, given: string | undefined, folderName: string, headers?: Record<string, string>) {
     const { log } = this.deps;
     const name = safeFileName(given ?? lastSegment(url));
     const folder = folderName === '' ? '' : safeFileName(folderName);
@@ -147,7 +147,7 @@ export class DownloadService implements Downloads {
       if (!this.storageDirectory) throw new Error('no download folder on this device');
       const path = `${inFolder(folder ? `${inFolder(this.storageDirectory, folder)}/` : this.storageDirectory, keptFolderName(url, name))}/`;
       await this.ensureFolder(path);
-      await this.downloadFile(target, url, path, name);
+      await this.downloadFile(target, url, path, name, headers);
     } catch (error) {
       log.event('download failed', error instanceof Error ? error.message : undefined, 'warn');
       await this.failed(target);
@@ -160,7 +160,7 @@ export class DownloadService implements Downloads {
    * when the service says it is current, or when no newer one could be had
    * (no answer, a server error, a page in its place).
    */
-  async downloadFile(target: OpenTarget, url: string, folderPath: string, fileName: string) {
+  async downloadFile(target: OpenTarget, url: string, folderPath: string, fileName: string, headers?: Record<string, string>) {
     const { files, transfer, log } = this.deps;
     const path = inFolder(folderPath, fileName);
     // Beside the copy, under a name no document of this folder has.
@@ -184,6 +184,7 @@ export class DownloadService implements Downloads {
         timeoutMs: this.deps.timeoutMs,
         totalTimeoutMs: this.deps.totalTimeoutMs ?? this.deps.timeoutMs * WHOLE_TRANSFER_LIMITS,
         ...(validators ? { validators } : {}),
+        ...(headers ? { headers } : {}),
       });
       if (session !== this.session) {
         await files.removeFile({ path: partial }).catch(() => undefined);

@@ -8,8 +8,11 @@ export const GENERATED_FAILED = 'No se pudo abrir el archivo.';
 export interface Downloads {
   /** Gets the service ready (its code, the documents' folder); a screen that downloads calls it as it opens. */
   init(): Promise<void>;
-  /** Called at the guardian's tap: opens the document, transferring it first when it is not kept yet. */
-  download(url: string, fileName?: string, folderName?: string): Promise<void>;
+  /**
+   * Called at the guardian's tap: opens the document, transferring it first when it is not kept yet,
+   * with `headers` (the guardian's token, for a document only its guardian may fetch).
+   */
+  download(url: string, fileName?: string, folderName?: string, headers?: Record<string, string>): Promise<void>;
   /** Called at the tap: keeps a document the client made itself and opens it. */
   openGenerated(fileName: string, folderName: string, text: string, type: string): Promise<void>;
   /** After a sign-out: what the session kept that the next guardian must not find goes. */
@@ -35,9 +38,9 @@ export class LazyDownloads implements Downloads {
     await service?.init();
   }
 
-  download(url: string, fileName?: string, folderName = '') {
-    if (this.service) return this.service.download(url, fileName, folderName);
-    return this.whenReady(DOWNLOAD_FAILED, (service) => service.download(url, fileName, folderName));
+  download(url: string, fileName?: string, folderName = '', headers?: Record<string, string>) {
+    if (this.service) return this.service.download(url, fileName, folderName, headers);
+    return this.whenReady(DOWNLOAD_FAILED, (service) => service.download(url, fileName, folderName, headers));
   }
 
   openGenerated(fileName: string, folderName: string, text: string, type: string) {

@@ -64,6 +64,10 @@ export class ContactsPage extends DataPage {
         if (first && Array.isArray(families)) this.data = families as FamilyRecord[];
         else tasks.push(this.getData());
       } else {
+        // The session's families are the freshest the client holds (an edit screen keeps its save
+        // there): shown while they are asked for again, and kept if that fails.
+        const families = this.ctx.share.get<unknown>('families');
+        if (Array.isArray(families)) this.data = [...(families as FamilyRecord[])];
         tasks.push(this.getData());
         if (!this.states) tasks.push(this.getStates());
         if (!this.countries) tasks.push(this.getCountries());

@@ -297,8 +297,21 @@ export class FamilyDetailsPage extends EditPage {
     };
     if (!(await this.sendSave(() => this.ctx.api.post(SAVE_PATH, body)))) return false;
     this.source = { ...copyJson(family), addresses: copyJson(body.address) };
+    this.keepInFamilies(body.id, body.address);
     this.setUp();
     return true;
+  }
+
+  /**
+   * The session's family holds what was saved: the contact data hand it to the next address
+   * screen, even when their reload fails, so a save of another address never sends this one as
+   * it was before.
+   */
+  private keepInFamilies(id: unknown, addresses: unknown[]) {
+    const families = this.ctx.share.get<unknown>('families');
+    for (const family of Array.isArray(families) ? families : []) {
+      if (isRecord(family) && family.id === id) family.addresses = copyJson(addresses);
+    }
   }
 
   // -------------------------------------------------------------------------

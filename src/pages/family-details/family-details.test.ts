@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../platform/memory/http-memory';
-import { makeApp, scriptSchool, settle, signIn, type TestApp } from '../../../test/fixtures';
+import { makeApp, makeFamilyAnswer, scriptSchool, settle, signIn, visibleScreen, type TestApp } from '../../../test/fixtures';
+import type { ContactsPage } from '../contacts/contacts.page';
 import { LEAVE_HEADER, NOT_SAVED, SAVED } from '../edit-page';
+import { NOT_REFRESHED } from '../contacts/contacts.page';
 import { ADD_PHONE, FamilyDetailsPage } from './family-details.page';
 
 const STATES = { NL: 'Nuevo León', JAL: 'Jalisco' };
@@ -51,6 +53,7 @@ async function open(options: { record?: Record<string, any>; address?: number; s
 const saves = (app: TestApp) => app.http.sent('family/address');
 const body = (app: TestApp) => (saves(app)[0].body as { value: any }).value;
 const openAlert = (app: TestApp, header: string) => app.ui.openAlerts.find((a) => a.options.header === header)!;
+const red = (app: TestApp) => redToasts(app).map((t) => t.message);
 const redToasts = (app: TestApp) => app.ui.toasts.filter((t) => t.cssClass === 'toast-error');
 
 describe('FamilyDetailsPage: the form', () => {
@@ -231,6 +234,46 @@ describe('FamilyDetailsPage: saving', () => {
     await openAlert(app, LEAVE_HEADER).tap('Guardar y salir');
     await settle();
     expect([app.nav.active?.screen, saves(app).length, page.marked('address_location_city'), redToasts(app).length]).toEqual([page, 0, true, 1]);
+  });
+});
+
+describe('FamilyDetailsPage: one address after another', () => {
+  it('saving the second address after a failed reload of the contact data sends the first as just saved', async () => {
+    const app = makeApp();
+    const answer = makeFamilyAnswer();
+    (answer.data[0].family as { address: unknown[] }).address = family().addresses;
+    scriptSchool(app.http, { family: { json: answer } });
+    app.http.on('GET', 'allStates', { json: { data: [{ code: 'NL', state: 'Nuevo León' }] } });
+    app.http.on('GET', 'allCountries', { json: { data: [{ code: 'MX', country: 'México' }] } });
+    app.http.on('POST', 'family/address', { json: { data: [] } });
+    await signIn(app);
+    await app.shell.openPage(app.shell.getMenus('logged').find((e) => e.component === 'contacts')!);
+    await settle();
+    const contacts = visibleScreen<ContactsPage>(app);
+    const edit = async (position: number, street: string) => {
+      await contacts.openDetails('family', contacts.data![0], position);
+      await settle();
+      const page = app.nav.active!.screen as FamilyDetailsPage;
+      page.set('address_street', street);
+      expect(await page.update()).toBe(true);
+      await app.nav.pop();
+      await settle();
+    };
+
+    // Every return's reload fails: the list shown, and what the next address screen gets, hold the save.
+    app.http.on('GET', '/family', 'transport');
+    await edit(0, 'Paseo de los Leones NUEVA');
+    await edit(1, 'Río Bravo');
+    const streets = saves(app).map((s) => (s.body as { value: any }).value.address.map((a: any) => a.address.street));
+    expect(streets).toEqual([
+      ['Paseo de los Leones NUEVA', 'Río Guadalquivir'],
+      ['Paseo de los Leones NUEVA', 'Río Bravo'],
+    ]);
+    expect(contacts.data![0].addresses.map((a) => contacts.addressLine(a))).toEqual([
+      expect.stringMatching(/^Paseo de los Leones NUEVA /),
+      expect.stringMatching(/^Río Bravo /),
+    ]);
+    expect(red(app)).toEqual([NOT_REFRESHED, NOT_REFRESHED]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { school as servedSchool, type SchoolSettings } from '../../app/school';
+import { school as servedSchool, type SchoolSettings } from '../../school/school';
 import { schoolYearName, type RulesDocument } from '../../domain/reinscription';
 import { pathSegment as segment } from '../../domain/url';
 import { isRecord, type JsonRecord } from '../../services/json';

@@ -156,10 +156,17 @@ describe('OverduePage', () => {
       actual: ok([null, 'x', { type: 'normal' }, line({ concept: 'bad', amount: 'mil', tuition: null, school_year: null, expected_at: null, created_at: null }), ACTUAL[2]]),
     });
     const page = visibleScreen<OverduePage>(app);
-    const shown = page.getDataFor().map((c) => [c.name, c.cicle, page.showMonthYear(c.expected_at), page.balance(c), page.marker(c)]);
-    expect(shown).toEqual([['Colegiatura Diciembre 2026', '2026-2027', 'Diciembre 2026', '$1,000.00', 'due']]);
-    expect(page.getDataFor('paid').map((c) => [page.conceptName(c), page.balance(c), page.marker(c)])).toEqual([['Concepto sin nombre', '$0.00', null]]);
-    expect(app.logLines.filter((l) => l.includes("unexpected answer"))).toEqual([expect.stringContaining("overdue_payments: 2 unreadable values")]);
+    const shown = page.getDataFor().map((c) => [page.conceptName(c), c.cicle, page.showMonthYear(c.expected_at), page.balance(c), page.marker(c)]);
+    // The charge that cannot be read is neither paid nor hidden, and shows no figure.
+    expect(shown).toEqual([
+      ['Concepto sin nombre', '', '', 'Importe no disponible', null],
+      ['Colegiatura Diciembre 2026', '2026-2027', 'Diciembre 2026', '$1,000.00', 'due'],
+    ]);
+    expect([page.getDataFor('paid'), page.getCountData()]).toEqual([[], 2]);
+    expect(app.logLines.filter((l) => l.includes("unexpected answer"))).toEqual([
+      expect.stringContaining("overdue_payments: 2 unreadable values"),
+      expect.stringContaining("overdue_payments: 1 concept(s) shown without a balance, an amount could not be read"),
+    ]);
   });
 });
 
@@ -195,7 +202,10 @@ describe('HistoryPage and ReceiptPage', () => {
     await settle();
     expect(visibleScreen(app)).toBe(history);
     expect(app.nav.active!.name).toBe('payments');
-    expect(app.transfer.requests.map((r) => r.url)).toEqual([`${WEB}/druvale/pdf/payment_202cb962ac59075b964b07152d234b70.pdf`]);
+    // The web host gives a receipt only to its guardian: the request carries the session's token.
+    expect(app.transfer.requests.map((r) => [r.url, r.headers])).toEqual([
+      [`${WEB}/druvale/pdf/payment_202cb962ac59075b964b07152d234b70.pdf`, { Authorization: 'Bearer tok-1' }],
+    ]);
     expect(openedDocuments(app).map((o) => [o.path, o.type])).toEqual([
       ['mem:/external/mx.quibel.quibelmobile/temp/payment-receipt/payment_202cb962ac59075b964b07152d234b70.pdf', 'application/pdf'],
     ]);

@@ -49,7 +49,8 @@ export class ReceiptPage {
     const name = this.fileName;
     if (name === null) return;
     if (this.flow.panel) return;
-    void this.flow.download(`${this.ctx.config.webHost}/druvale/pdf/${segment(name)}`, name);
+    // A receipt names the family's payment: the web host gives it only to its guardian.
+    void this.flow.download(`${this.ctx.config.webHost}/druvale/pdf/${segment(name)}`, name, this.ctx.api.authorization());
     return this.back();
   }
 

@@ -5,6 +5,8 @@ import { isRecord, type JsonRecord } from '../../services/json';
 import { DataPage } from '../data-page';
 
 export const SCHOLARSHIPS_KEY = 'scholarships';
+/** In place of the balance of a concept with an amount that could not be read. */
+export const AMOUNT_UNREADABLE = 'Importe no disponible';
 
 /**
  * A map of scholarships from the service: child id -> list. An empty map may
@@ -88,6 +90,8 @@ export abstract class TuitionPage extends DataPage {
     this.data = buildChildPayments(records, this.scholarships ?? {}, this.variant, this.now, () => unreadable++);
     // One line for the whole answer, and no value of the family in it.
     if (unreadable > 0) this.ctx.log.event('unexpected answer', `${this.key}: ${unreadable} unreadable values`, 'warn');
+    const unknown = Object.values(this.data).reduce((n, child) => n + child.unpaid.filter((c) => c.unreadable).length, 0);
+    if (unknown > 0) this.ctx.log.event('unexpected answer', `${this.key}: ${unknown} concept(s) shown without a balance, an amount could not be read`, 'warn');
     this.loadFailed = false;
     this.ctx.share.set(this.key, this.data);
     void this.stopLoading();
@@ -140,8 +144,9 @@ export abstract class TuitionPage extends DataPage {
     return typeof concept.name === 'string' && concept.name.trim() !== '' ? concept.name : 'Concepto sin nombre';
   }
 
-  /** The balance of a concept in pesos ("$1,234.50"); never "NaN" for a damaged record. */
+  /** The balance of a concept in pesos ("$1,234.50"); never "NaN" for a damaged record, never a figure for one that cannot be read. */
   balance(concept: JsonRecord) {
+    if (concept.unreadable === true) return AMOUNT_UNREADABLE;
     return formatPesos(isRecord(concept.calculations) ? concept.calculations.balance : 0) || formatPesos(0);
   }
 }

@@ -1,4 +1,4 @@
-import { school as servedSchool, type SchoolSettings } from '../../app/school';
+import { school as servedSchool, type SchoolSettings } from '../../school/school';
 import type { FamilyRecord } from '../../domain/family';
 import {
   changeState,
@@ -303,7 +303,8 @@ export class ReinscriptionIntentionPage extends DataPage {
     if (!this.originData || this.reinscriptions_status === 2) return Promise.resolve();
     const children = proofChildren(this.originData);
     if (children.length === 0) return Promise.resolve();
-    return this.flow.download(proofAddress(this.ctx.config.webHost, children), proofFileName(children));
+    // The proof names the children: the web host makes it only for their guardian.
+    return this.flow.download(proofAddress(this.ctx.config.webHost, children), proofFileName(children), this.ctx.api.authorization());
   }
 
   /** The rules documents, on top of the cards; they stay as they are meanwhile. */

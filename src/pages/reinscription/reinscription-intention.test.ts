@@ -138,6 +138,7 @@ describe('ReinscriptionIntentionPage', () => {
     await page.download();
     await settle();
     const [request] = app.transfer.requests;
+    expect(request.headers).toEqual({ Authorization: 'Bearer tok-1' });
     const address = new URL(request.url);
     expect([address.origin + address.pathname, JSON.parse(address.searchParams.get('students')!)]).toEqual([
       'https://web.escuela.test/students/proofs/intention',

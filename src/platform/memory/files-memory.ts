@@ -98,7 +98,7 @@ type Delivery = { status?: number; body?: string; type?: string; etag?: string }
  * answers 304 to a request that names it.
  */
 export class FileTransferMemory implements FileTransfer {
-  readonly requests: Array<{ url: string; path: string; validators?: Validators; timeoutMs?: number; totalTimeoutMs?: number }> = [];
+  readonly requests: Array<{ url: string; path: string; validators?: Validators; headers?: Record<string, string>; timeoutMs?: number; totalTimeoutMs?: number }> = [];
   private readonly deliveries = new Map<string, Delivery>();
   /** Transfers that wait until the test lets them go (`release`). */
   private readonly held: Array<() => void> = [];
@@ -116,8 +116,8 @@ export class FileTransferMemory implements FileTransfer {
     this.held.splice(0).forEach((go) => go());
   }
 
-  async download({ url, path, timeoutMs, totalTimeoutMs, validators }: TransferOptions): Promise<TransferResult> {
-    this.requests.push({ url, path, ...(validators ? { validators } : {}), timeoutMs, totalTimeoutMs });
+  async download({ url, path, timeoutMs, totalTimeoutMs, validators, headers }: TransferOptions): Promise<TransferResult> {
+    this.requests.push({ url, path, ...(validators ? { validators } : {}), ...(headers ? { headers } : {}), timeoutMs, totalTimeoutMs });
     this.files.touched.push(path);
     if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
     const delivery = this.deliveries.get(url) ?? {};

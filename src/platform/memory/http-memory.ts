@@ -20,7 +20,9 @@ interface Route {
  * A scripted HTTP client. Routes match by method and by a URL suffix, a
  * pattern or a predicate; the newest matching route answers. Every request is
  * recorded. 'hang' never answers until the request's time limit (as the real
- * clients do); 'transport' fails at once as a network failure.
+ * clients do); 'transport' fails at once as a network failure. As the real
+ * clients, it never follows a redirect on a write (a 3xx reply to a write
+ * fails) and refuses a body above the request's `maxBytes`.
  */
 export class HttpClientMemory implements HttpClient {
   readonly requests: HttpRequest[] = [];
@@ -57,8 +59,15 @@ export class HttpClientMemory implements HttpClient {
         }
       });
     }
+    const status = reply.status ?? 200;
+    if (request.method !== 'GET' && status >= 300 && status < 400) {
+      throw new TransportError('a write answered by a redirect, not followed', request.url, false, false, 'redirect');
+    }
     const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
-    return { status: reply.status ?? 200, url: request.url, headers: reply.headers ?? {}, text };
+    if (request.maxBytes !== undefined && new TextEncoder().encode(text).length > request.maxBytes) {
+      throw new TransportError(`an answer above ${request.maxBytes} bytes`, request.url, false, false, 'too large');
+    }
+    return { status, url: request.url, headers: reply.headers ?? {}, text };
   }
 
   /** The recorded requests whose URL ends with `suffix` (query included). */

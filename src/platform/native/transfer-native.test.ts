@@ -21,6 +21,13 @@ describe('FileTransferNative', () => {
     expect(seen.map((o) => o.headers)).toEqual([{ 'If-None-Match': '"a1"', 'If-Modified-Since': 'Tue, 01 Dec 2026 10:00:00 GMT', 'Cache-Control': 'max-age=0' }]);
   });
 
+  it('sends the headers it is given (a document that needs the guardian\'s token)', async () => {
+    const seen: DownloadFileOptions[] = [];
+    const transfer = new FileTransferNative({ downloadFile: async (options) => (seen.push(options), { path: PATH }) });
+    await transfer.download({ url: 'https://school.mx/a.pdf', path: PATH, headers: { Authorization: 'Bearer t0k' } });
+    expect(seen).toEqual([{ url: 'https://school.mx/a.pdf', path: PATH, headers: { Authorization: 'Bearer t0k' } }]);
+  });
+
   it.each([undefined, '/storage/emulated/0/app/temp/a.pdf.part'])('answers the given location when the plugin answers %s', async (path) => {
     const transfer = new FileTransferNative({ downloadFile: async () => ({ path }) });
     expect(await transfer.download({ url: 'https://school.mx/a.pdf', path: PATH })).toEqual({ ok: true, url: PATH });

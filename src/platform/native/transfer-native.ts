@@ -17,9 +17,9 @@ const NOT_MODIFIED = 'OS-PLUG-FLTR-0009';
 export class FileTransferNative implements FileTransfer {
   constructor(private readonly transfers: Pick<FileTransferPlugin, 'downloadFile'> = Transfers) {}
 
-  async download({ url, path, timeoutMs, totalTimeoutMs, validators }: TransferOptions): Promise<TransferResult> {
+  async download({ url, path, timeoutMs, totalTimeoutMs, validators, headers: sent }: TransferOptions): Promise<TransferResult> {
     const limits = timeoutMs === undefined ? {} : { connectTimeout: timeoutMs, readTimeout: timeoutMs };
-    const headers = conditionalHeaders(validators);
+    const headers = { ...sent, ...conditionalHeaders(validators) };
     const transfer = this.transfers
       .downloadFile({ url, path, ...limits, ...(Object.keys(headers).length ? { headers } : {}) })
       .then(

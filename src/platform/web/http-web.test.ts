@@ -22,6 +22,25 @@ function handle(req: IncomingMessage, res: ServerResponse, body: string) {
   if (status) {
     res.writeHead(Number(status[1]), { 'Content-Type': 'application/json', 'X-Trace': 'abc' });
     res.end('{"error":"Token has expired"}');
+  } else if (/^\/redirect\/\d+$/.test(req.url ?? '')) {
+    res.writeHead(Number(req.url!.split('/')[2]), { Location: '/landing' }).end();
+  } else if (req.url === '/landing') {
+    res.writeHead(200, { 'Content-Type': 'text/plain' }).end('landed');
+  } else if (req.url === '/large-declared') {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '2000' });
+    res.write('{"data":"');
+  } else if (req.url === '/large-chunked') {
+    // No declared length: 10 parts of 100 bytes, one after the other.
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed || ++sent > 10) {
+        clearInterval(timer);
+        if (!res.destroyed) res.end();
+        return;
+      }
+      res.write('x'.repeat(100));
+    }, 5);
   } else if (req.url === '/empty') {
     res.writeHead(204).end();
   } else if (req.url === '/silent') {
@@ -100,6 +119,43 @@ describe('HttpClientWeb', () => {
     const failure = await http.request({ method: 'GET', url: `${base}${path}`, timeoutMs: 150 }).catch((e) => e);
     expect(failure).toBeInstanceOf(TransportError);
     expect(failure).toMatchObject({ timedOut: true, status: 0, url: `${base}${path}` });
+  });
+
+  it.each([
+    ['POST', 303],
+    ['PUT', 302],
+    ['DELETE', 307],
+    ['POST', 308],
+  ] as const)('fails a %s answered by a %i without following it', async (method, status) => {
+    const before = seen.length;
+    const failure = await http.request({ method, url: `${base}/redirect/${status}`, body: { kind: 'json', value: {} } }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransportError);
+    expect(failure).toMatchObject({ refused: 'redirect', status: 0 });
+    expect(seen.slice(before).map((r) => r.path)).toEqual([`/redirect/${status}`]);
+  });
+
+  it('fails a write that fetch followed to another address anyway (as the native bridge does)', async () => {
+    const following: typeof fetch = (input, init) => fetch(input, { ...init, redirect: 'follow' });
+    const native = new HttpClientWeb({ fetch: following, defaultTimeoutMs: 2000 });
+    await expect(native.request({ method: 'POST', url: `${base}/redirect/303`, body: { kind: 'json', value: {} } })).rejects.toMatchObject({ refused: 'redirect' });
+  });
+
+  it('follows a redirect on a read', async () => {
+    expect(await http.request({ method: 'GET', url: `${base}/redirect/302` })).toMatchObject({ status: 200, text: 'landed', url: `${base}/landing` });
+  });
+
+  it.each(['/large-declared', '/large-chunked'])('refuses %s once it passes maxBytes, without reading it whole', async (path) => {
+    const failure = await http.request({ method: 'GET', url: `${base}${path}`, maxBytes: 500 }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ refused: 'too large', status: 0, timedOut: false });
+  });
+
+  it('reads a body up to maxBytes, decoded as UTF-8 across its parts', async () => {
+    expect(await http.request({ method: 'GET', url: `${base}/large-chunked`, maxBytes: 1000 })).toMatchObject({ text: 'x'.repeat(1000) });
+    // "ñ" is split between the two parts.
+    const parts = [new Uint8Array([0x22, 0xc3]), new Uint8Array([0xb1, 0x22])];
+    const accents: typeof fetch = async () =>
+      new Response(new ReadableStream({ pull: (c) => void (parts.length ? c.enqueue(parts.shift()!) : c.close()) }));
+    expect(await new HttpClientWeb({ fetch: accents }).request({ method: 'GET', url: `${base}/x`, maxBytes: 4 })).toMatchObject({ text: '"ñ"' });
   });
 
   it('uses the default time limit when the request sets none', async () => {

@@ -14,6 +14,12 @@ const DEFAULT_TIMEOUT_MS = 30_000;
  * of one (refused, network down, time limit) rejects, with `TransportError`.
  * The time limit covers the whole exchange, body included, and holds even
  * when the underlying `fetch` ignores the abort signal.
+ *
+ * A write asks `fetch` not to follow a redirect (`redirect: "manual"`, which
+ * a browser answers with an opaque redirect); one followed anyway (the native
+ * shell's stack ignores that option and tells the address it ended at) fails
+ * the same way. A body is counted as it is read, so an answer above
+ * `maxBytes` is cut off rather than held whole.
  */
 export class HttpClientWeb implements HttpClient {
   private readonly fetch: typeof globalThis.fetch;
@@ -48,7 +54,11 @@ export class HttpClientWeb implements HttpClient {
 
     const exchange = (async () => {
       const response = await this.fetch(url, { ...init, signal: controller.signal });
-      const text = await response.text();
+      if (init.redirect === 'manual' && wasRedirected(response, url)) {
+        await response.body?.cancel().catch(() => {});
+        throw new TransportError('a write answered by a redirect, not followed', url, false, false, 'redirect');
+      }
+      const text = await readText(response, request.maxBytes, url);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name] = value;
@@ -74,15 +84,56 @@ export class HttpClientWeb implements HttpClient {
 function toRequestInit(request: HttpRequest): RequestInit {
   const headers = { ...request.headers };
   const body = request.body;
-  if (!body) return { method: request.method, headers };
+  // A redirected write would reach another address, or none (a 303 turns it into a read).
+  const redirect: RequestRedirect = request.method === 'GET' ? 'follow' : 'manual';
+  if (!body) return { method: request.method, headers, redirect };
   if (body.kind === 'json') {
     if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
       headers['Content-Type'] = 'application/json';
     }
-    return { method: request.method, headers, body: JSON.stringify(body.value) };
+    return { method: request.method, headers, redirect, body: JSON.stringify(body.value) };
   }
   // URLSearchParams keeps the fields in their order; fetch adds the form content type.
-  return { method: request.method, headers, body: new URLSearchParams(body.fields) };
+  return { method: request.method, headers, redirect, body: new URLSearchParams(body.fields) };
+}
+
+/** An opaque redirect (a browser), a 3xx (Node), or an answer from another address than the one asked (followed anyway). */
+function wasRedirected(response: Response, url: string): boolean {
+  if (response.type === 'opaqueredirect' || response.redirected) return true;
+  if (response.status >= 300 && response.status < 400) return true;
+  return response.url !== '' && sameAddress(response.url, url) === false;
+}
+
+function sameAddress(a: string, b: string): boolean | null {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return null;
+  }
+}
+
+/** The body as UTF-8 text, refused once it is longer than `maxBytes` (declared or as read). */
+async function readText(response: Response, maxBytes: number | undefined, url: string): Promise<string> {
+  if (maxBytes === undefined || !response.body) return response.text();
+  const tooLarge = () => new TransportError(`an answer above ${maxBytes} bytes`, url, false, false, 'too large');
+  if (Number(response.headers.get('content-length')) > maxBytes) {
+    await response.body.cancel().catch(() => {});
+    throw tooLarge();
+  }
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
 }
 
 // Only the error's own text: never the request, whose headers or body may hold credentials.

@@ -71,6 +71,14 @@ describe('FileTransferWeb', () => {
     expect(written).toEqual([{ path: PATH, error: expect.stringMatching(/not complete within 120 ms/) }]);
   });
 
+  it('sends the headers it is given, and none otherwise', async () => {
+    const sent: Array<HeadersInit | undefined> = [];
+    const transfer = new FileTransferWeb({ files: recordingWriter().files, fetch: async (_url, init) => (sent.push(init?.headers), new Response('%PDF')) });
+    await transfer.download({ url: URL_, path: PATH, headers: { Authorization: 'Bearer t0k' } });
+    await transfer.download({ url: URL_, path: PATH });
+    expect(sent).toEqual([{ Authorization: 'Bearer t0k' }, {}]);
+  });
+
   it.each([401, 404, 500, 503])('fails a %i answer with its status and writes nothing', async (status) => {
     const { files, written } = recordingWriter();
     const transfer = new FileTransferWeb({ files, fetch: answering(() => new Response('nope', { status })) });

@@ -40,7 +40,7 @@ export class FileTransferWeb implements FileTransfer {
     this.defaultTimeoutMs = options.defaultTimeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
-  async download({ url, path, timeoutMs, totalTimeoutMs, validators }: TransferOptions): Promise<TransferResult> {
+  async download({ url, path, timeoutMs, totalTimeoutMs, validators, headers }: TransferOptions): Promise<TransferResult> {
     const limitMs = timeoutMs ?? this.defaultTimeoutMs;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -63,7 +63,7 @@ export class FileTransferWeb implements FileTransfer {
     let asked: Promise<Response> | undefined;
     try {
       arm();
-      asked = this.fetch(url, { signal: controller.signal, cache: 'no-store', headers: conditionalHeaders(validators) });
+      asked = this.fetch(url, { signal: controller.signal, cache: 'no-store', headers: { ...headers, ...conditionalHeaders(validators) } });
       const response = await Promise.race([asked, expired]);
       if (response === EXPIRED) return NO_ANSWER;
       if (!response.ok) {
