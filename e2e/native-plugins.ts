@@ -81,6 +81,8 @@ export interface Native {
   crash(reason: string): void;
   /** The device's network: the school's host only (the demo service behind it). */
   fetchService(url: string, init?: RequestInit): Promise<Response>;
+  /** The school's address of an answer's final address (the demo service's, after its redirects). */
+  schoolAddress(url: string): string;
   /** The app's version as its native project carries it. */
   readonly version: string;
 }
@@ -576,7 +578,8 @@ function capacitorHttp(n: Native) {
         data = text;
       }
     }
-    return { status: answer.status, headers: answerHeaders(answer), url: answer.url || url, data };
+    // The address the answer came from, after any redirect.
+    return { status: answer.status, headers: answerHeaders(answer), url: answer.url ? n.schoolAddress(answer.url) : url, data };
   };
   return { request, get: request, post: request, put: request, patch: request, delete: request };
 }

@@ -254,6 +254,9 @@ function makeShell(b: Browsing, device: Device, buildDir: string, disk: string, 
       // The phone's HTTP stacks follow redirects, as HttpURLConnection and URLSession do.
       return fetch(`${service}${target.pathname}${target.search}`, init);
     },
+    schoolAddress(url) {
+      return url.startsWith(service) ? `${SCHOOL_ORIGIN}${url.slice(service.length)}` : url;
+    },
   };
   const plugins = pluginTable(native);
   const script = bridgeScript(device, plugins);
