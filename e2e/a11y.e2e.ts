@@ -4,6 +4,7 @@ import {
   checkA11y,
   emailField,
   entryWithoutScreen,
+  largeText,
   layoutFaults,
   loadingsGone,
   openInbox,
@@ -83,25 +84,13 @@ describe('accessibility', () => {
   );
 
   describe('with text at 200 %', () => {
-    const large = (page: Page) =>
-      page.addInitScript(() => {
-        const style = document.createElement('style');
-        style.textContent = 'html { font-size: 200% }';
-        // The script may run before the document has its root element.
-        const put = () => {
-          document.documentElement?.append(style);
-          return !!document.documentElement;
-        };
-        if (!put()) new MutationObserver((_, watch) => put() && watch.disconnect()).observe(document, { childList: true });
-      });
-
     it.each([
       ['the sign-in form', signInForm],
       ['the dashboard\'s news', async (b: Browsing) => (await signIn(b), welcomeToastGone(b.page))],
       ['the inbox', async (b: Browsing) => (await signIn(b), await welcomeToastGone(b.page), openInbox(b.page))],
     ] as const)('keeps every control apart and every text whole on %s', async (_name, reach) => {
       const { page } = b;
-      await large(page);
+      await largeText(page);
       await reach(b);
       await loadingsGone(page);
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');

@@ -2,12 +2,15 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoServer } from '../server/app';
 import {
+  answerLeave,
   checkA11y,
   childBar,
+  emailField,
   eventually,
   loadingsGone,
   menuClosed,
   openMainMenu,
+  openMenuEntry,
   overlaysShown,
   SEED,
   signIn,
@@ -180,5 +183,25 @@ describe('"Información de Facturación"', () => {
     await toastWith(page, 'Información de facturación guardada.').waitFor();
     expect(server.demo.paymentOptions(SEED.diego).map((o) => o.tax_id)).toEqual([SECOND.rfc]);
     await toastsGone(page);
+  });
+
+  it('asks before the sign-out or a menu entry drops typed cards: "No salir" keeps them, "Salir sin guardar" goes', async () => {
+    const { page, server } = b;
+    await signIn(b);
+    await welcomeToastGone(page);
+    await openBilling(page);
+    await field(cards(page).first(), 'Razón Social *').fill('López Garza Asociados');
+
+    const menu = await openMainMenu(page);
+    await visible(menu.getByRole('button', { name: 'Terminar Sesión', exact: true })).click();
+    await answerLeave(page, 'No salir');
+    await expect(field(cards(page).first(), 'Razón Social *').inputValue()).resolves.toBe('López Garza Asociados');
+    expect(await emailField(page).count()).toBe(0);
+
+    await openMenuEntry(page, 'Dashboard');
+    await answerLeave(page, 'Salir sin guardar');
+    await visible(page.getByRole('tab', { name: 'Noticias', exact: true })).waitFor();
+    expect(server.demo.paymentWrites).toEqual([]);
+    expect(server.demo.paymentOptions(SEED.sofia).map((o) => o.business_name)).toEqual(['Mariana López Garza']);
   });
 });

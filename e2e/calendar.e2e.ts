@@ -8,6 +8,7 @@ import {
   checkA11y,
   DEMO,
   eventually,
+  largeText,
   layoutFaults,
   loadingsGone,
   menuClosed,
@@ -132,12 +133,7 @@ describe('calendar', () => {
 
   it('keeps every control apart and every text whole with text at 200 %', async () => {
     const { page } = b;
-    await page.addInitScript(() => {
-      const style = document.createElement('style');
-      style.textContent = 'html { font-size: 200% }';
-      const put = () => (document.documentElement?.append(style), !!document.documentElement);
-      if (!put()) new MutationObserver((_, watch) => put() && watch.disconnect()).observe(document, { childList: true });
-    });
+    await largeText(page);
     await signIn(b);
     await openCalendar(page);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');

@@ -160,6 +160,10 @@ describe('communications', () => {
       expect(await referenceRows(page).locator('h2').allInnerTexts()).toEqual(references.map((r) => r.subject));
 
       const row = (subject: string) => referenceRows(page).filter({ has: page.getByRole('heading', { name: subject, exact: true }) });
+      // Only the row without a file says so, in words the guardian sees.
+      const saysNoFile = visible(page.getByText('Sin archivo adjunto.', { exact: true }));
+      expect(await saysNoFile.count()).toBe(1);
+      expect(await row(noFile.subject).getByText('Sin archivo adjunto.', { exact: true }).isVisible()).toBe(true);
       const tab = await tabOpenedBy(b, () => row(twoFiles.subject).click());
       expect(await shownDocument(tab)).toEqual({ scheme: 'blob:', type: 'application/pdf' });
       expect(twoFiles.files.map((f) => fileRequests(server, f.fileName).length)).toEqual([1, ...twoFiles.files.slice(1).map(() => 0)]);

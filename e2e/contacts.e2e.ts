@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  answerLeave,
   checkA11y,
   eventually,
   headerTitle,
@@ -16,6 +17,7 @@ import {
   toastWith,
   useBrowsing,
   visible,
+  watchOverlays,
   welcomeToastGone,
   type Browsing,
 } from './harness';
@@ -59,14 +61,6 @@ async function addChip(page: Page, label: string, text: string) {
   await button(page, `Agregar ${label}`).click();
   await alertBox(page).getByRole('textbox').fill(text);
   await alertBox(page).getByRole('button', { name: 'Agregar', exact: true }).click();
-}
-
-async function answerLeave(page: Page, choice: 'Guardar y salir' | 'Salir sin guardar' | 'No salir') {
-  await alertBox(page).getByText('Hay cambios sin guardar', { exact: true }).waitFor();
-  await expect(alertBox(page).getByText('¿Qué desea hacer?', { exact: true }).count()).resolves.toBe(1);
-  await checkA11y(page, 'the leave alert');
-  await alertBox(page).getByRole('button', { name: choice, exact: true }).click();
-  await alertGone(page);
 }
 
 /** Picks a day of the month shown by the date field's calendar, and accepts it. */
@@ -236,6 +230,22 @@ describe('the guardian\'s own data', () => {
     await button(b.page, 'Guardar').click();
     await toastWith(b.page, SAVED).waitFor();
     expect(stored(b)).toMatchObject({ names: 'Mariana Isabel', emails: [{ email: 'mariana.lopez.garza@ejemplo.com.mx' }, { email: 'mariana.trabajo@ejemplo.mx' }] });
+  });
+
+  it('going back during a slow save waits for it: no leave question over "Actualizando", one green toast, then the contact data', async () => {
+    await signedInOnOwnData(b);
+    await field(b.page, 'Nombres *').fill('Mariana Isabel');
+    b.server.demo.slowRoute('personSave', 2000);
+    const overlays = await watchOverlays(b.page);
+    await button(b.page, 'Guardar').click();
+    await visible(b.page.locator('ion-loading')).waitFor();
+    await b.page.goBack();
+
+    await toastWith(b.page, SAVED).waitFor();
+    await headerTitle(b.page, 'Información de Contacto').waitFor();
+    await loadingsGone(b.page);
+    expect(await overlays()).toEqual({ seen: [`ion-toast: ${SAVED}`], redWithGreen: false });
+    expect([stored(b).names, saveRequests(b).length]).toEqual(['Mariana Isabel', 1]);
   });
 
   it('an expired session on the save brings the "Sesión" alert and a new sign-in, without the leave alert', async () => {

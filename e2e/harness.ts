@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, type TestContext } 
 import { buildServer, type DemoOptions, type DemoServer } from '../server/app';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { scanLayout } from './layout-scan';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The built client; E2E_STATIC_DIR points at another build (a copy that no one rebuilds mid-run).
@@ -102,12 +103,21 @@ export async function axeFaults(page: Page): Promise<AxeFault[]> {
 
 const describeFault = (f: AxeFault) => `- ${f.rule} (${f.impact}) ${f.target}: ${f.help}\n    ${f.html}`;
 
+/**
+ * The violations on screen that fail a test, described one by one: the serious and critical ones, or
+ * those of every impact with `every`; the allow-list's entries aside.
+ */
+export async function a11yFaults(page: Page, { every = false } = {}): Promise<string[]> {
+  const faults = (await axeFaults(page)).filter(
+    (f) => (every || f.impact === 'serious' || f.impact === 'critical') && !A11Y_ALLOWED.some((a) => a.rule === f.rule && a.target.test(f.target)),
+  );
+  return faults.map(describeFault);
+}
+
 /** Runs axe on what is on screen and throws the serious and critical violations, listed. */
 export async function checkA11y(page: Page, label: string) {
-  const faults = (await axeFaults(page)).filter(
-    (f) => (f.impact === 'serious' || f.impact === 'critical') && !A11Y_ALLOWED.some((a) => a.rule === f.rule && a.target.test(f.target)),
-  );
-  if (faults.length) throw new Error(`axe on ${label}: ${faults.length} serious or critical\n${faults.map(describeFault).join('\n')}`);
+  const faults = await a11yFaults(page);
+  if (faults.length) throw new Error(`axe on ${label}: ${faults.length} serious or critical\n${faults.join('\n')}`);
 }
 
 /** The check the helpers run once they have arrived somewhere, unless the test opted out. */
@@ -407,6 +417,34 @@ export const toastWith = (page: Page, text: string | RegExp) =>
   visible(page.locator('ion-toast').getByText(text, { exact: typeof text === 'string' }));
 
 /**
+ * Notes in the page every alert and toast that comes from now on ("ion-alert: {header}", "ion-toast:
+ * {message}", in order) and whether a red and a green toast were ever on screen together; the returned
+ * function reads both.
+ */
+export async function watchOverlays(page: Page): Promise<() => Promise<{ seen: string[]; redWithGreen: boolean }>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    // Only what comes from now on: the welcome toast still fading out is no news.
+    const noted = new WeakSet<Element>(document.querySelectorAll('ion-alert, ion-toast'));
+    let redWithGreen = false;
+    const look = () => {
+      const present = [...document.querySelectorAll('ion-alert, ion-toast')];
+      for (const el of present) {
+        if (noted.has(el)) continue;
+        noted.add(el);
+        const overlay = el as Element & { header?: string; message?: string };
+        seen.push(`${el.localName}: ${overlay.localName === 'ion-alert' ? overlay.header : overlay.message}`);
+      }
+      const toasts = present.filter((el) => el.localName === 'ion-toast');
+      if (toasts.some((t) => t.classList.contains('toast-error')) && toasts.some((t) => t.classList.contains('toast-success'))) redWithGreen = true;
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    (window as unknown as { __overlaysSeen: () => unknown }).__overlaysSeen = () => ({ seen: [...seen], redWithGreen });
+  });
+  return () => page.evaluate(() => (window as unknown as { __overlaysSeen: () => { seen: string[]; redWithGreen: boolean } }).__overlaysSeen());
+}
+
+/**
  * The client's chunks named `<name>-<hash>.js` answer 404 until the returned function is called. A name
  * that no chunk has any more blocks nothing.
  */
@@ -463,6 +501,22 @@ export async function openMenuEntryFromPushed(page: Page, entry: string) {
   await visible(menu.getByRole('button', { name: entry, exact: true })).click();
   await menuClosed(menu);
 }
+
+/** Closes an open menu as a tap outside it would. */
+export async function closeMenu(menu: Locator) {
+  await menu.evaluate((el) => (el as unknown as { close(): Promise<boolean> }).close());
+  await menuClosed(menu);
+}
+
+/** A screen of the left menu, its title shown and no overlay up. */
+export async function openScreen(page: Page, entry: string, title = entry) {
+  await openMenuEntry(page, entry);
+  await headerTitle(page, title).waitFor();
+  await loadingsGone(page);
+}
+
+/** The back control of the visible screen's header. */
+export const backButton = (page: Page) => visible(page.locator('ion-header').getByRole('button', { name: 'Regresar', exact: true }));
 
 // The service, asked directly.
 
@@ -552,6 +606,16 @@ export async function openInbox(page: Page) {
   await inboxRows(page).first().waitFor();
   await loadingsGone(page);
   await arrived(page, 'the inbox');
+}
+
+/** The leave question on screen ("Hay cambios sin guardar" / "¿Qué desea hacer?"); taps one of its buttons. */
+export async function answerLeave(page: Page, choice: 'Guardar y salir' | 'Salir sin guardar' | 'No salir') {
+  const alert = visible(page.locator('ion-alert'));
+  await alert.getByText('Hay cambios sin guardar', { exact: true }).waitFor();
+  await alert.getByText('¿Qué desea hacer?', { exact: true }).waitFor();
+  await arrived(page, 'the leave alert');
+  await alert.getByRole('button', { name: choice, exact: true }).click();
+  await eventually(() => overlaysShown(page, 'ion-alert')).toBe(0);
 }
 
 /** Waits for the "Sesión" alert and gives back its "Ok" button. */
@@ -682,119 +746,23 @@ export async function openReferences(page: Page) {
   await referencesShown(page);
 }
 
-// Layout: what a guardian with large text would find broken.
+// Layout: what a guardian with large text, a turned phone or a wide screen would find broken.
 
-/**
- * Visible interactive controls that overlap each other and visible text that is cut off by a box
- * with hidden overflow (unless clamped on purpose with an ellipsis or a line clamp), one line each.
- * Shadow roots are looked into; a host and the native control inside it count as one.
- */
-export function layoutFaults(page: Page): Promise<string[]> {
-  return animationsDone(page).then(() =>
-    page.evaluate(() => {
-      const faults: string[] = [];
-      const parentOf = (node: Node): Element | null =>
-        (node as Element | Text).assignedSlot ?? node.parentElement ?? ((node.parentNode as ShadowRoot | null)?.host ?? null);
-      const ancestors = function* (node: Node) {
-        for (let el = parentOf(node); el; el = parentOf(el)) yield el;
-      };
-      const offScreen = (el: Element) =>
-        !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ||
-        [el, ...ancestors(el)].some((a) => a.classList.contains('ion-page-hidden') || (a.tagName === 'ION-MENU' && !a.classList.contains('show-menu')));
-      const name = (el: Element) => {
-        const host = (el.getRootNode() as ShadowRoot).host;
-        const label = el.getAttribute('aria-label') ?? host?.getAttribute('aria-label') ?? (el.textContent || host?.textContent || '');
-        return `${el.tagName.toLowerCase()}${host ? ` in ${host.tagName.toLowerCase()}` : ''} "${label.replace(/\s+/g, ' ').trim().slice(0, 40)}"`;
-      };
-      const tag = (el: Element) => el.tagName.toLowerCase() + (el.classList[0] ? `.${el.classList[0]}` : '');
-      type Box = { left: number; top: number; right: number; bottom: number };
-      const meet = (a: Box, b: Box): Box => ({
-        left: Math.max(a.left, b.left),
-        top: Math.max(a.top, b.top),
-        right: Math.min(a.right, b.right),
-        bottom: Math.min(a.bottom, b.bottom),
-      });
-      const clips = (style: CSSStyleDeclaration) => style.overflowX !== 'visible' || style.overflowY !== 'visible';
-      /** The part of a box left on screen by the viewport and every clipping ancestor. */
-      const shown = (el: Element, box: Box) => {
-        let seen = meet(box, { left: 0, top: 0, right: innerWidth, bottom: innerHeight });
-        for (const a of ancestors(el)) if (clips(getComputedStyle(a))) seen = meet(seen, a.getBoundingClientRect());
-        return seen;
-      };
+/** Text at `scale` times the browser's size from the next page load on, as the system's text size sets it. */
+export function largeText(page: Page, scale = 2) {
+  return page.addInitScript((scale) => {
+    const style = document.createElement('style');
+    style.textContent = `html { font-size: ${scale * 100}% }`;
+    // The script may run before the document has its root element.
+    const put = () => (document.documentElement?.append(style), !!document.documentElement);
+    if (!put()) new MutationObserver((_, watch) => put() && watch.disconnect()).observe(document, { childList: true });
+  }, scale);
+}
 
-      const controls: Array<{ el: Element; box: Box }> = [];
-      const texts: Text[] = [];
-      const CONTROL = 'button, input, select, textarea, a[href], [role="button"], [role="tab"], [role="link"], [tabindex]:not([tabindex="-1"])';
-      const walk = (root: Document | ShadowRoot) => {
-        const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          if (node instanceof Text) {
-            if (node.data.trim() && !/^(STYLE|SCRIPT|NOSCRIPT|TEMPLATE)$/.test(node.parentElement?.tagName ?? '')) texts.push(node);
-            continue;
-          }
-          const el = node as Element;
-          if (el.shadowRoot) walk(el.shadowRoot);
-          if (!el.matches(CONTROL) || el.closest('[aria-hidden="true"], [inert]') || offScreen(el)) continue;
-          const box = shown(el, el.getBoundingClientRect());
-          if (box.right - box.left > 0 && box.bottom - box.top > 0) controls.push({ el, box });
-        }
-      };
-      walk(document);
-
-      const inside = (outer: Element, inner: Element) => [...ancestors(inner)].includes(outer);
-      for (let i = 0; i < controls.length; i++) {
-        for (let j = i + 1; j < controls.length; j++) {
-          const [a, b] = [controls[i], controls[j]];
-          if (inside(a.el, b.el) || inside(b.el, a.el)) continue;
-          const both = meet(a.box, b.box);
-          const [w, h] = [both.right - both.left, both.bottom - both.top];
-          if (w > 1 && h > 1) faults.push(`${name(a.el)} overlaps ${name(b.el)} by ${Math.round(w)}x${Math.round(h)} px`);
-        }
-      }
-
-      for (const text of texts) {
-        const owner = text.parentElement!;
-        if (offScreen(owner)) continue;
-        const range = document.createRange();
-        range.selectNodeContents(text);
-        const box = range.getBoundingClientRect();
-        if (!box.width || !box.height) continue;
-        // Per axis: a scrolling box lets the text be reached, a clamped one cuts it on purpose.
-        const open = { x: true, y: true };
-        const clamped = { x: false, y: false };
-        let escapedTo: 'absolute' | null = null;
-        // From the text up the flat tree: a slotted text is laid out in the slot's box.
-        for (const a of ancestors(text)) {
-          const style = getComputedStyle(a);
-          if (style.display === 'contents') continue;
-          if (escapedTo && style.position === 'static') continue;
-          escapedTo = null;
-          if (style.textOverflow === 'ellipsis') clamped.x = true;
-          if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') clamped.x = clamped.y = true;
-          const clip = a.getBoundingClientRect();
-          // Text meant for screen readers only sits in a box of a pixel.
-          if (clip.width <= 2 || clip.height <= 2) break;
-          for (const axis of ['x', 'y'] as const) {
-            const overflow = axis === 'x' ? style.overflowX : style.overflowY;
-            if (!open[axis]) continue;
-            if (overflow === 'auto' || overflow === 'scroll') {
-              open[axis] = false;
-            } else if ((overflow === 'hidden' || overflow === 'clip') && !clamped[axis]) {
-              const cut = axis === 'x' ? box.left < clip.left - 1 || box.right > clip.right + 1 : box.top < clip.top - 1 || box.bottom > clip.bottom + 1;
-              if (cut) {
-                faults.push(`"${text.data.trim().slice(0, 40)}" in ${tag(owner)} is cut off (${axis === 'x' ? 'width' : 'height'}) by ${tag(a)}`);
-                open.x = open.y = false;
-              }
-            }
-          }
-          if (!open.x && !open.y) break;
-          if (style.position === 'fixed') break;
-          if (style.position === 'absolute') escapedTo = 'absolute';
-        }
-      }
-      return faults;
-    }),
-  );
+/** The faults `scanLayout` lists (see e2e/layout-scan.ts) once nothing animates any more. */
+export async function layoutFaults(page: Page, { minTarget = 44 } = {}): Promise<string[]> {
+  await animationsDone(page);
+  return page.evaluate(scanLayout, minTarget);
 }
 
 // Every document the client hands a tab is a blob it makes in the page: recorded as it is made.

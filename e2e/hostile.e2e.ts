@@ -2,17 +2,18 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hostileBodies, HOSTILE_CORPUS, HOSTILE_TEXTS } from './hostile-corpus';
 import {
+  backButton,
+  type Browsing,
   checkA11y,
+  closeMenu,
   eventually,
-  headerTitle,
   inboxRows,
   loadingsGone,
-  menuClosed,
   messagesOf,
   openInbox,
   openMainMenu,
-  openMenuEntry,
   openReferences,
+  openScreen,
   openSonsMenu,
   overlaysShown,
   PHONE,
@@ -20,7 +21,6 @@ import {
   signIn,
   useBrowsing,
   visible,
-  type Browsing,
 } from './harness';
 
 // The service sends the corpus in every text it has: one class after another in turn, so that each
@@ -171,21 +171,7 @@ async function eachIsHostile(texts: () => Promise<string[]>, rest = /^$/) {
   expect(shown.filter((text) => !HOSTILE_TEXTS.some((h) => text.startsWith(h) && rest.test(text.slice(h.length))))).toEqual([]);
 }
 
-const backButton = (page: Page) => visible(page.locator('ion-header').getByRole('button', { name: 'Regresar', exact: true }));
 const textsOf = (page: Page, selector: string) => () => visible(page.locator(selector)).allTextContents();
-
-/** Closes an open menu as a tap outside it would. */
-async function closeMenu(menu: ReturnType<Page['locator']>) {
-  await menu.evaluate((el) => (el as unknown as { close(): Promise<boolean> }).close());
-  await menuClosed(menu);
-}
-
-/** A screen of the menu, its title shown and no overlay up. */
-async function openScreen(page: Page, entry: string, title = entry) {
-  await openMenuEntry(page, entry);
-  await headerTitle(page, title).waitFor();
-  await loadingsGone(page);
-}
 
 interface Screen {
   name: string;
@@ -235,8 +221,8 @@ const SCREENS: Screen[] = [
       await harmless(b, 'the pending payments');
       await visible(page.getByRole('tab', { name: 'Historial', exact: true })).click();
       await loadingsGone(page);
-      // An unpaid concept names its month after the name: "… ( Agosto 2026) ".
-      await eachIsHostile(textsOf(page, 'ion-list.concepts > ion-item h2'), /^( \( \S+ \d{4}\) )?$/);
+      // A settled concept names its month after the name: "… ( Agosto 2026 )", the brackets held by no-break spaces.
+      await eachIsHostile(textsOf(page, 'ion-list.concepts > ion-item h2'), /^( \(\u00a0\S+ \d{4}\u00a0\))?$/);
       await harmless(b, 'the history');
       await visible(page.getByRole('tab', { name: 'Bancos', exact: true })).click();
       await loadingsGone(page);

@@ -1,4 +1,4 @@
-import { appendFileSync, cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -51,6 +51,23 @@ async function signedIn() {
   await submitForm(page);
   await firstPictureShown(page);
 }
+
+/**
+ * Publishes a newer build: its index.html says "next" and the worker's precache names the page's new
+ * revision, so the new worker brings the new page.
+ */
+function publishNextVersion() {
+  const index = join(client, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('<meta charset="utf-8" />', '<meta charset="utf-8" />\n    <meta name="client-version" content="next" />'));
+  const worker = join(client, 'sw.js');
+  const code = readFileSync(worker, 'utf8');
+  const next = code.replace(/(\{url:"index\.html",revision:")[^"]+"/, '$1next-version"');
+  if (next === code) throw new Error('the worker names no revision of index.html');
+  writeFileSync(worker, next);
+}
+
+const clientVersion = (tab: Page) => tab.evaluate(() => document.querySelector('meta[name="client-version"]')?.getAttribute('content') ?? null);
+const updateOffer = (tab: Page) => visible(tab.locator('ion-toast')).filter({ hasText: 'Hay una nueva versión disponible.' });
 
 beforeAll(() => {
   if (!existsSync(join(built, 'index.html'))) throw new Error(`${built} holds no build: run \`npx vite build\` first`);
@@ -180,5 +197,39 @@ describe('the installable web app', () => {
     expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBeUndefined();
     await firstPictureShown(page);
     await expect(offer.count()).resolves.toBe(0);
+  });
+
+  it('"Actualizar" in a second tab, after the first moved to the new version, reloads it into the new client', async () => {
+    await signedIn();
+    await workerInCharge();
+    await firstPictureShown(page);
+    // The same client in a second tab of the browser, signed in with the kept credentials.
+    const second = await context.newPage();
+    await second.goto(url());
+    await firstPictureShown(second);
+    // Its worker is registered 3 s after the page has loaded.
+    await eventually(() => second.evaluate(() => performance.now())).toBeGreaterThan(4000);
+    for (const tab of [page, second]) await tab.evaluate(() => ((window as { stillThisPage?: boolean }).stillThisPage = true));
+
+    publishNextVersion();
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await updateOffer(page).waitFor();
+    await updateOffer(second).waitFor();
+
+    const firstReloaded = page.waitForEvent('load');
+    await updateOffer(page).getByRole('button', { name: 'Actualizar', exact: true }).click();
+    await firstReloaded;
+    await expect(clientVersion(page)).resolves.toBe('next');
+
+    // The second tab still runs the old client under the new worker, and says so.
+    expect(await second.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
+    await expect(clientVersion(second)).resolves.toBeNull();
+    const secondReloaded = second.waitForEvent('load');
+    await updateOffer(second).getByRole('button', { name: 'Actualizar', exact: true }).click();
+    await secondReloaded;
+    expect(await second.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBeUndefined();
+    await expect(clientVersion(second)).resolves.toBe('next');
+    await firstPictureShown(second);
+    await checkA11y(second, 'the second tab on the new version');
   });
 });

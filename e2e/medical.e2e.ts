@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  answerLeave,
   checkA11y,
   childBar,
   eventually,
@@ -13,9 +14,11 @@ import {
   sessionAlert,
   signIn,
   switchChild,
+  switchChildUnderOverlay,
   toastWith,
   useBrowsing,
   visible,
+  watchOverlays,
   welcomeToastGone,
   type Browsing,
 } from './harness';
@@ -46,15 +49,6 @@ async function addChip(page: Page, addLabel: string, text: string) {
   await button(page, addLabel).click();
   await alertBox(page).getByRole('textbox').fill(text);
   await alertBox(page).getByRole('button', { name: 'Agregar', exact: true }).click();
-  await alertGone(page);
-}
-
-/** The leave alert on screen; taps one of its buttons. */
-async function answerLeave(page: Page, choice: 'Guardar y salir' | 'Salir sin guardar' | 'No salir') {
-  await alertBox(page).getByText('Hay cambios sin guardar', { exact: true }).waitFor();
-  await alertBox(page).getByText('¿Qué desea hacer?', { exact: true }).waitFor();
-  await checkA11y(page, 'the leave alert');
-  await alertBox(page).getByRole('button', { name: choice, exact: true }).click();
   await alertGone(page);
 }
 
@@ -245,5 +239,24 @@ describe('"Información Médica"', () => {
     await expect(chips(page, 'Alergias').allInnerTexts()).resolves.toEqual(['Polvo']);
     expect(b.server.demo.medical(SEED.emilio)).toMatchObject({ notes: 'Hospital Zambrano', people_id: SEED.emilio });
     expect(b.server.demo.medical(SEED.diego)?.notes).toBeNull();
+  });
+
+  it('a child switch during a slow save waits for it, then shows the other child without asking', async () => {
+    const { page } = b;
+    await signIn(b);
+    await openMedical(page);
+    await field(page, 'Hospitales y otros').fill('Hospital Zambrano');
+    b.server.demo.slowRoute('medicalSave', 2000);
+    const overlays = await watchOverlays(page);
+    await saveButton(page).click();
+    await visible(page.locator('ion-loading')).waitFor();
+    await switchChildUnderOverlay(page, 'Diego Alejandro');
+
+    await toastWith(page, SAVED).waitFor();
+    await eventually(() => childBar(page).innerText()).toBe('Diego Alejandro');
+    await eventually(() => chips(page, 'Alergias').allInnerTexts()).toEqual(['Polvo']);
+    await loadingsGone(page);
+    expect(await overlays()).toEqual({ seen: [`ion-toast: ${SAVED}`], redWithGreen: false });
+    expect(b.server.demo.medical(SEED.sofia)?.notes).toBe('Hospital Zambrano');
   });
 });

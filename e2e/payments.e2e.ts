@@ -35,10 +35,10 @@ const SOFIA_PENDING = [
 ];
 const SOFIA_HISTORY = [
   'Vencido. | Colegiatura Octubre 2026 | Octubre 2026 | Ciclo 2026-2027 | pagado el 20/10/2026 | Por pagar: | $2,190.00',
-  'Colegiatura Agosto 2026 ( Agosto 2026) | Pagado. | Ciclo 2025-2026 | Por pagar:$0.00 | pagado el 08/08/2026',
-  'Colegiatura Septiembre 2026 ( Septiembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 14/09/2026',
-  'Reposición de credencial ( Septiembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 02/09/2026',
-  'Colegiatura Noviembre 2026 ( Noviembre 2026) | Pagado. | Ciclo 2026-2027 | Por pagar:$0.00 | pagado el 05/11/2026',
+  'Pagado. | Colegiatura Agosto 2026 ( Agosto 2026 ) | Ciclo 2025-2026 | Por pagar: $0.00 | pagado el 08/08/2026',
+  'Pagado. | Colegiatura Septiembre 2026 ( Septiembre 2026 ) | Ciclo 2026-2027 | Por pagar: $0.00 | pagado el 14/09/2026',
+  'Pagado. | Reposición de credencial ( Septiembre 2026 ) | Ciclo 2026-2027 | Por pagar: $0.00 | pagado el 02/09/2026',
+  'Pagado. | Colegiatura Noviembre 2026 ( Noviembre 2026 ) | Ciclo 2026-2027 | Por pagar: $0.00 | pagado el 05/11/2026',
 ];
 
 const conceptRows = (page: Page) => visible(page.locator('ion-list.concepts > ion-item'));
@@ -61,7 +61,7 @@ async function openTab(page: Page, name: 'Pagos' | 'Historial' | 'Bancos') {
 /** Each row as the guardian reads it, its lines joined by " | ". */
 async function rowTexts(rows: Locator): Promise<string[]> {
   const texts = await rows.evaluateAll((items) => items.map((item) => (item as HTMLElement).innerText));
-  return texts.map((text) => text.split('\n').map((line) => line.trim()).filter(Boolean).join(' | '));
+  return texts.map((text) => text.replace(/\u00a0/g, ' ').split('\n').map((line) => line.trim()).filter(Boolean).join(' | '));
 }
 
 /** What a screen reader says of each row's marker ("Vencido.", "Por vencer.", or nothing). */
@@ -122,12 +122,17 @@ describe('payments', () => {
     const { page, context, server } = b;
     await signIn(b);
     await openPayments(page);
+    await conceptRows(page).first().waitFor();
+    const overdueColour = () => visible(page.locator('.concept-marker ion-icon.marker-overdue')).first().evaluate((i) => getComputedStyle(i).color);
+    const pendingOverdue = await overdueColour();
     await openTab(page, 'Historial');
     await headerTitle(page, 'Historial de Pagos').waitFor();
     const rows = conceptRows(page);
     await rows.first().waitFor();
+    // An overdue concept is red here as on "Pagos".
+    expect(await overdueColour()).toBe(pendingOverdue);
     expect(await rowTexts(rows)).toEqual(SOFIA_HISTORY);
-    expect(await iconNames(rows.locator('ion-icon.settled'))).toEqual(Array(4).fill('checkmark-circle'));
+    expect(await iconNames(rows.locator('ion-icon.marker-paid'))).toEqual(Array(4).fill('checkmark-circle'));
     await checkA11y(page, 'the history');
 
     await visible(page.getByRole('button', { name: 'Comprobante de Colegiatura Noviembre 2026', exact: true })).click();

@@ -13,6 +13,7 @@ import {
   loadingsGone,
   menuClosed,
   messagesOf,
+  openMenuEntry,
   openInbox,
   passwordField,
   PHONE,
@@ -212,6 +213,36 @@ describe('polish', () => {
       await page.keyboard.press('ArrowLeft');
       await eventually(async () => Math.abs((await at()) - start) <= width * 0.05).toBe(true);
     });
+  });
+
+  it("rings what the keyboard reaches: a day of the calendar and the medical record's save button", async () => {
+    const { page } = b;
+    /** The outline drawn around an element (inside a shadow root when `selector` names its part). */
+    const ring = (host: Locator, selector?: string) =>
+      host.evaluate((el, selector) => {
+        const target = (selector ? el.shadowRoot?.querySelector(selector) : el.shadowRoot?.activeElement) as Element;
+        const style = getComputedStyle(target);
+        return `${style.outlineStyle} ${style.outlineWidth}`;
+      }, selector);
+    await signInByKeyboard(page, b.url);
+    await openMenuEntry(page, 'Calendario');
+    const grid = visible(page.locator('ion-datetime'));
+    await grid.waitFor();
+    await loadingsGone(page);
+    await tabTo(page, visible(page.locator('ion-datetime .calendar-body')));
+    await page.keyboard.press('ArrowRight');
+    await eventually(() => ring(grid)).toBe('solid 3px');
+
+    await openMenuEntry(page, 'Información Médica');
+    const notes = visible(page.getByLabel(/^Observaciones generales/)).first();
+    await notes.waitFor();
+    await loadingsGone(page);
+    await notes.click();
+    await page.keyboard.type(' Y de cerca.');
+    const save = visible(page.getByRole('button', { name: 'Guardar', exact: true }));
+    for (let i = 0; i < 6 && !(await hasFocus(save)); i++) await page.keyboard.press('Shift+Tab');
+    expect(await hasFocus(save), `the focus is on ${await focusedElement(page)}`).toBe(true);
+    await eventually(() => ring(visible(page.locator('ion-fab-button')), 'button')).toBe('solid 3px');
   });
 
   it('makes each inbox row one control of at least 44 px, its unread state in bold and in its name', async () => {

@@ -103,7 +103,8 @@ describe('ratings', () => {
     await eventually(() => listLines(page)).toContain('Historia');
     expect(await listLines(page)).toContain('Español N-III 8.8');
     await tapSegment(page, 'Promedio');
-    await eventually(() => listLines(page)).toContain('Inasistencias 3');
+    // The absences' total stands under "Promedio": named a total, it does not read as an average.
+    await eventually(() => listLines(page)).toContain('Inasistencias Total 3');
 
     await page.setViewportSize(LANDSCAPE);
     await grid(page).waitFor();
@@ -120,12 +121,13 @@ describe('ratings', () => {
       '#row:Ciencias Naturales | N-II 7.8 | N-III 8.2 |  | N-III 8',
       '#row:Historia | N-III 8.4 |  |  | N-III 8.4',
       '#row:Inglés | N-IV 10 | N-III 9.6 |  | N-III 9.8',
-      '#row:Desarrollo Personal y Social',
+      // A row with fewer cells is drawn to the table's end, its colour across the card.
+      '#row:Desarrollo Personal y Social |  |  |  | ',
       '#row:Educación Física | 10 | 10 |  | 10',
       '#row:Artes | N-III | N-III |  | N-III',
       '#row:Expresión artística | N-III | N-III |  | N-III',
-      '',
-      '#row:Inasistencias | 2 | 1 |  | 3',
+      ' |  |  |  | ',
+      '#row:Inasistencias | 2 | 1 |  | Total 3',
       '#row:Promedio | 9.0 | 9.0 |  | 9.0',
     ]);
     await checkA11y(page, 'the report card in landscape');

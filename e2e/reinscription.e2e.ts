@@ -2,7 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { IMAGE_DOCUMENT_ID } from '../server/seed/reinscriptions';
 import {
+  answerLeave,
   checkA11y,
+  emailField,
   eventually,
   loadingsGone,
   menuClosed,
@@ -83,6 +85,15 @@ async function documentOpenedBy(b: Browsing, tap: () => Promise<unknown>) {
 const SOFIA_ANSWERS: Answers = { plan: 'Dos pagos de $2,600.00', transfer: 'Autorizar', image: 'Declinar' };
 const DIEGO_ANSWERS: Answers = { plan: '12 pagos de $512.25', transfer: 'Declinar', image: 'Autorizar' };
 
+/** Signed in on the cards, with the consent given and Sofía's card answered; what her card shows then. */
+async function sofiaAnswered(b: Browsing) {
+  await signIn(b);
+  await openIntentions(b.page);
+  await consentBox(cardOf(b.page, SOFIA), SOFIA).click();
+  await fillCard(b.page, SOFIA, SOFIA_ANSWERS);
+  return cardState(b.page, SOFIA);
+}
+
 describe('"Reinscripciones"', () => {
   const b = useBrowsing({ server: { today: '2026-12-10' }, clock: CLOCK });
 
@@ -154,11 +165,7 @@ describe('"Reinscripciones"', () => {
 
   it('opens the rules documents from a card and "Cerrar" returns to the cards as they were', async () => {
     const { page, server } = b;
-    await signIn(b);
-    await openIntentions(page);
-    await consentBox(cardOf(page, SOFIA), SOFIA).click();
-    await fillCard(page, SOFIA, SOFIA_ANSWERS);
-    const before = await cardState(page, SOFIA);
+    const before = await sofiaAnswered(b);
     expect(before).toEqual({ consent: 'true', intention: 'true', plan: SOFIA_ANSWERS.plan, transfer: 'Acepto', image: 'Declino' });
 
     await cardOf(page, SOFIA).getByRole('button', { name: 'normatividad administrativa', exact: true }).click();
@@ -218,5 +225,27 @@ describe('"Reinscripciones"', () => {
     await footerButton(page, 'Guardar').click();
     await toastWith(page, 'Intención de reinscripción guardada.').waitFor();
     await eventually(() => server.demo.intentions(SEED.diego)?.intention).toBe(1);
+  });
+
+  it('asks before the sign-out drops the answers: "No salir" keeps every tick, "Guardar y salir" saves them, then signs out', async () => {
+    const { page, server } = b;
+    const before = await sofiaAnswered(b);
+
+    const signOut = async () => {
+      const menu = await openMainMenu(page);
+      await visible(menu.getByRole('button', { name: 'Terminar Sesión', exact: true })).click();
+      return menu;
+    };
+    const menu = await signOut();
+    await answerLeave(page, 'No salir');
+    await menuClosed(menu);
+    expect(await cardState(page, SOFIA)).toEqual(before);
+    expect(server.demo.intentionWrites).toEqual([]);
+
+    await signOut();
+    await answerLeave(page, 'Guardar y salir');
+    await toastWith(page, 'Intención de reinscripción guardada.').waitFor();
+    await emailField(page).waitFor();
+    expect(server.demo.intentions(SEED.sofia)).toMatchObject({ intention: 1, payment_index: 1 });
   });
 });

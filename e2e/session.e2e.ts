@@ -1,4 +1,6 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DISABLED_PERSON_ID as ARTURO, OTHER_GUARDIAN_EMAIL, OTHER_PUPIL_ID as RENATA } from '../server/seed';
 import {
   checkedSons,
   childBar,
@@ -6,20 +8,31 @@ import {
   emailField,
   eventually,
   firstPictureShown,
+  headerTitle,
   keptPreferences,
+  loadingsGone,
   loginCount,
   menuClosed,
   noticeIds,
   openMainMenu,
+  openMenuEntry,
   openSonsMenu,
   secureValues,
   SEED,
+  sessionAlert,
   shownNoticeIds,
   signIn,
   sonEntry,
+  submitForm,
+  toastWith,
   useBrowsing,
   visible,
+  welcomeToastGone,
 } from './harness';
+
+// A text area's label wraps it, so its name goes on with what it holds: matched by its start.
+const medicalField = (page: Page, label: string) => visible(page.getByLabel(new RegExp(`^${label}`))).first();
+const medicalChips = (page: Page, group: string) => visible(page.getByRole('group', { name: group, exact: true })).locator('ion-chip');
 
 describe('session', () => {
   const b = useBrowsing();
@@ -48,6 +61,64 @@ describe('session', () => {
     expect(await emailField(page).count()).toBe(0);
     const again = await openSonsMenu(page);
     expect(await checkedSons(again)).toEqual(['Diego Alejandro']);
+  });
+
+  it('shows a guardian who signs in after another one\'s session expired only his own child and records, all asked for anew', async () => {
+    const { page, server } = b;
+    await signIn(b);
+    await welcomeToastGone(page);
+    await openMenuEntry(page, 'Información Médica');
+    await eventually(() => medicalField(page, 'Observaciones generales').inputValue()).toBe('Usa lentes para leer.');
+    await loadingsGone(page);
+    await medicalField(page, 'Hospitales y otros').fill('Hospital Zambrano');
+
+    // Mariana's token expires under her save, and her kept password is refused at the new sign-in.
+    server.demo.expireAllTokens();
+    server.demo.failRoute('login', 401, { error: 'login.error.invalid' });
+    await visible(page.getByRole('button', { name: 'Guardar', exact: true })).click();
+    await (await sessionAlert(page)).click();
+    await toastWith(page, /^La combinación de nombre de usuario y contraseña no es válida/).waitFor();
+    await loadingsGone(page);
+    server.demo.clearFailures();
+
+    // Arturo signs in with the form on the same device.
+    const from = server.demo.requests.length;
+    await submitForm(page, DEMO.password, OTHER_GUARDIAN_EMAIL);
+    await firstPictureShown(page);
+    await toastWith(page, 'Bienveni@ Arturo').waitFor();
+    await headerTitle(page, 'Bienvenido Arturo').waitFor();
+    expect(await childBar(page).innerText()).toBe('Renata');
+    expect(await shownNoticeIds(page)).toEqual([5151]);
+    const sons = await openSonsMenu(page);
+    expect(await sons.locator('ion-item h2').allInnerTexts()).toEqual(['Renata']);
+    expect(await checkedSons(sons)).toEqual(['Renata']);
+    await page.keyboard.press('Escape');
+    await menuClosed(sons);
+    await welcomeToastGone(page);
+
+    await openMenuEntry(page, 'Información Médica');
+    await eventually(() => medicalField(page, 'Observaciones generales').inputValue()).toBe('Intolerante a la lactosa.');
+    await loadingsGone(page);
+    expect(await medicalChips(page, 'Alergias').allInnerTexts()).toEqual(['Lactosa']);
+    expect(await medicalField(page, 'Hospitales y otros').inputValue()).toBe('');
+    const typed = await visible(page.locator('ion-content')).first().locator('input, textarea').evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value));
+    expect(typed).toEqual(expect.arrayContaining(['Arturo Villarreal Cantú', 'Padre', 'Dr. Héctor Garza Salinas']));
+    const shown = `${await visible(page.locator('ion-content')).first().innerText()}\n${typed.join('\n')}`;
+    expect(shown).not.toMatch(/Rosa María|Alberto Garza|Penicilina|Zambrano/);
+    expect(await page.getByText('Se recuperaron los cambios').count()).toBe(0);
+
+    // His data was asked for anew, and nothing of hers after his sign-in.
+    const asked = server.demo.requests.slice(from).map((r) => `${r.method} ${r.url}`);
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        'POST /api/users/login',
+        `GET /api/people/${ARTURO}/family`,
+        `GET /api/messages/related_to/${ARTURO}/student/${RENATA}?filtered=true&type=notices`,
+        `GET /api/students/${ARTURO}/medical`,
+      ]),
+    );
+    expect(asked.filter((line) => /\/(1187|2051|2052|2110)(\/|\?|$)/.test(line))).toEqual([]);
+    expect(server.demo.medical(SEED.sofia)?.notes).toBe('Hospital Christus Muguerza Sur');
   });
 
   it('returns to the form on "Terminar Sesión" and leaves nothing of the session in either store', async () => {

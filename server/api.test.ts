@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DemoServer } from './app';
 import { buildTestServer } from './test-server';
-import { DEMO_GUARDIAN_ID, DIEGO_ID, DISABLED_PERSON_ID, EMILIO_ID, FATHER_ID, SOFIA_ID } from './seed';
+import { DEMO_GUARDIAN_ID, DIEGO_ID, DISABLED_PERSON_ID, EMILIO_ID, FATHER_ID, OTHER_GUARDIAN_EMAIL, OTHER_PUPIL_ID, SOFIA_ID } from './seed';
 import { references as seededReferences } from './seed/references';
 
 const EMAIL = 'demo@druvale.mx';
@@ -77,6 +77,21 @@ describe('sign-in', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('another guardian', () => {
+  it('signs in with his current account and the demo password, and sees his family and his daughter only', async () => {
+    const answer = await login(app, { email: OTHER_GUARDIAN_EMAIL, password: PASSWORD });
+    expect(answer.statusCode).toBe(200);
+    const token = answer.json().data.token;
+    const families = (await get(app, `/api/people/${DISABLED_PERSON_ID}/family`, token)).json().data;
+    expect(families.map((f: any) => [f.family.full_name, f.family.familiars.map((m: any) => [m.names, m.pivot.type])])).toEqual([
+      ['Villarreal Ramírez', [['Arturo', 'Padre'], ['Renata', 'Hijo/a']]],
+    ]);
+    const news = (await get(app, `/api/messages/related_to/${DISABLED_PERSON_ID}/student/${OTHER_PUPIL_ID}?filtered=true&type=notices`, token)).json();
+    expect(news.data.map((m: any) => m.id)).toEqual([5151]);
+    expect((await get(app, `/api/messages/related_to/${DISABLED_PERSON_ID}/student/${SOFIA_ID}?filtered=true&type=notices`, token)).statusCode).toBe(403);
   });
 });
 

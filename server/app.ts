@@ -9,6 +9,8 @@ import { makeGuards, type RouteContext } from './routes/context';
 import { routeModules } from './routes';
 import { resolveSettings, type DemoOptions } from './settings';
 import { hostileTexts, type HostileText } from './hostile';
+import { addChildlessFamily, longNames, type LongNames } from './long-names';
+import { DEMO_GUARDIAN_ID } from './seed/people';
 import { oversizedAnswer } from './oversized';
 import { registerReceipts } from './receipts';
 import { registerReinscriptionFiles } from './proofs';
@@ -22,6 +24,7 @@ export type { DemoOptions } from './settings';
 export type { RequestLogEntry } from './hooks';
 export type { IntentionWrite, PaymentWrite, ReadMark } from './store';
 export type { HostileText } from './hostile';
+export type { LongNames } from './long-names';
 export { receiptFileName } from './receipt-records';
 
 /** Handles for in-process tests. */
@@ -105,6 +108,13 @@ export interface DemoControl {
    * (see `hostile.ts`), until `reset()`; answers where each text went.
    */
   hostileTexts(texts: readonly string[], bodies?: readonly string[]): readonly HostileText[];
+  /**
+   * The demo guardian, each of her families and each child in them are named with `length` characters
+   * (their own name, then more given names), until `reset()`; answers the names given.
+   */
+  longNames(length?: number): LongNames;
+  /** The demo guardian also belongs to a family `fullName` without children, until `reset()`; answers its id. */
+  childlessFamily(fullName?: string): number;
   /** Back to the seed: data, no read marks or billing writes, no tokens, no route or file behaviours, an empty request log. */
   reset(): void;
 }
@@ -227,6 +237,8 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
       }),
     clearFailures: () => behaviours.clear(),
     hostileTexts: (texts, bodies) => store.withSeed((seed) => hostileTexts(seed, texts, bodies)),
+    longNames: (length = 300) => store.withSeed((seed) => longNames(seed, DEMO_GUARDIAN_ID, length)),
+    childlessFamily: (fullName = 'Garza Treviño') => store.withSeed((seed) => addChildlessFamily(seed, DEMO_GUARDIAN_ID, fullName)),
     reset: () => {
       store.reset();
       tokens.clear();

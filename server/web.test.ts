@@ -52,8 +52,8 @@ describe('web host files', () => {
     expect(answer.rawPayload.length).toBeLessThan(60_000);
   });
 
-  it('checks the pictures of all seven notices and every kind of attachment, names with spaces and accents too', () => {
-    expect(noticePictures).toHaveLength(7);
+  it('checks the pictures of all eight notices and every kind of attachment, names with spaces and accents too', () => {
+    expect(noticePictures).toHaveLength(8);
     expect(new Set(attachments.map((url) => url.split('.').pop()))).toEqual(new Set(['pdf', 'jpg', 'png', 'txt']));
     expect(attachments).toContain('/druvale/messages/Programa%20del%20Festival%20Navide%C3%B1o%202026.pdf');
   });

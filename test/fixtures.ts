@@ -151,3 +151,22 @@ export async function signIn(app: TestApp, email = 'demo@escuela.test', password
   await settle();
   return login;
 }
+
+/** The ways out of a root screen that ask its leave guard first. */
+export const WAYS_OUT: Array<[string, (app: TestApp) => Promise<unknown>]> = [
+  ['a menu entry', (app) => app.shell.openPage(app.shell.getMenus('logged').find((e) => e.component === 'references')!)],
+  ['the sign-out', (app) => app.shell.logout()],
+  ['"Actualizar"', (app) => app.shell.applyUpdate()],
+];
+
+/** Whether the screen was left: another is shown, or the new version was let in (the page reloads then). */
+export const leftScreen = (app: TestApp, screen: unknown) => app.nav.active?.screen !== screen || app.updates.applied > 0;
+
+/** Answers the leave question on screen ("Hay cambios sin guardar") with one of its buttons. */
+export async function answerLeave(app: TestApp, button: 'Guardar y salir' | 'Salir sin guardar' | 'No salir') {
+  await settle();
+  const question = app.ui.openAlerts.find((a) => a.options.header === 'Hay cambios sin guardar');
+  if (!question) throw new Error('no leave question on screen');
+  await question.tap(button);
+  await settle();
+}

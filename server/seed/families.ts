@@ -1,8 +1,10 @@
 import type { Family } from './types';
-import { DEMO_GUARDIAN_ID, DIEGO_ID, EMILIO_ID, FATHER_ID, SOFIA_ID } from './people';
+import { DEMO_GUARDIAN_ID, DIEGO_ID, DISABLED_PERSON_ID, EMILIO_ID, FATHER_ID, OTHER_PUPIL_ID, SOFIA_ID } from './people';
 
 export const HERNANDEZ_FAMILY_ID = 312;
 export const MARTINEZ_FAMILY_ID = 348;
+/** Arturo's: no member of it is in the demo guardian's families. */
+export const VILLARREAL_FAMILY_ID = 371;
 
 export const families: Family[] = [
   {
@@ -52,6 +54,25 @@ export const families: Family[] = [
     members: [
       { people_id: DEMO_GUARDIAN_ID, type: 'Tutor' },
       { people_id: EMILIO_ID, type: 'Hijo/a' },
+    ],
+  },
+  {
+    id: VILLARREAL_FAMILY_ID,
+    full_name: 'Villarreal Ramírez',
+    address: [
+      {
+        id: 752,
+        family_id: VILLARREAL_FAMILY_ID,
+        type: 'Casa',
+        address: { street: 'Calzada del Valle', out_number: '400', inside_number: null, suburb: 'Del Valle' },
+        zip: '66220',
+        location: { municipality: 'San Pedro Garza García', city: 'San Pedro Garza García', state: 'NL', country: 'MX' },
+        phones: [{ phone: '8110203040' }],
+      },
+    ],
+    members: [
+      { people_id: DISABLED_PERSON_ID, type: 'Padre' },
+      { people_id: OTHER_PUPIL_ID, type: 'Hijo/a' },
     ],
   },
 ];

@@ -12,7 +12,8 @@ export function measureKey(day: Day): string {
 /**
  * The records by child id: Sofía's complete (with fields no form shows), Diego's with parts
  * missing (no measures, no treatments, no doctor), Emilio's never filled (null). Sofía's last
- * measure is from today, so a guardian adding one sees that today's is replaced.
+ * measure is from today, so a guardian adding one sees that today's is replaced. Renata's is of
+ * another family.
  */
 export function medicalSeed(today: string): Record<number, StudentHealth | null> {
   const base = parseDay(today) ?? { y: 2026, m: 12, d: 10 };
@@ -70,6 +71,14 @@ export function medicalSeed(today: string): Record<number, StudentHealth | null>
       updated_at: '2026-08-25 09:00:00',
     },
     [EMILIO_ID]: null,
-    [OTHER_PUPIL_ID]: { id: 803, people_id: OTHER_PUPIL_ID, description: 'Registro de otra familia.', allergies: ['Lactosa'] },
+    // Arturo's daughter's: a record of another family.
+    [OTHER_PUPIL_ID]: {
+      id: 803,
+      people_id: OTHER_PUPIL_ID,
+      description: 'Intolerante a la lactosa.',
+      allergies: ['Lactosa'],
+      emergency: { full_name: 'Arturo Villarreal Cantú', kindred: 'Padre', note: null, phones: [{ phone: '8110203040' }] },
+      doctor: { full_name: 'Dr. Héctor Garza Salinas', phones: [{ phone: '8183330011' }] },
+    },
   };
 }

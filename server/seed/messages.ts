@@ -182,6 +182,9 @@ export const messages: Message[] = [
     message: null, is_new: true, sender: 'Caja',
     created_at: '2026-12-01 11:32:07', updated_at: '2026-12-01 11:32:07', data: null,
   },
+  // Arturo's daughter's, never in the demo guardian's answers.
+  notice(5151, OTHER_PUPIL_ID, '2026-12-03 10:00:00', 'Visita al Museo de Historia',
+    '<p>El <b>miércoles 9 de diciembre</b> los grupos de 3° visitan el Museo de Historia Mexicana. Salida a las 8:30 h.</p>'),
   notice(5153, SOFIA_ID, '2026-12-04 08:30:00', 'Festival Navideño',
     '<p>Acompáñenos el <b>viernes 18 de diciembre a las 10:00 h</b> en el auditorio. Las puertas abren a las 9:30 h.</p>'),
   {

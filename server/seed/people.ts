@@ -9,10 +9,14 @@ export const SOFIA_ID = 2051;
 export const DIEGO_ID = 2052;
 /** New pupil of next school year: no student record yet and no notices. */
 export const EMILIO_ID = 2110;
-/** A pupil of another family: the demo guardian may not touch its messages. */
+/** A pupil of another family (Arturo's daughter): the demo guardian may not touch its messages. */
 export const OTHER_PUPIL_ID = 2187;
-/** Person of the disabled account; in no family of the demo guardian. */
+/**
+ * Arturo, the father of the other family: his old account is disabled, his current one signs in with
+ * the demo password. In no family of the demo guardian.
+ */
 export const DISABLED_PERSON_ID = 1302;
+export const OTHER_GUARDIAN_EMAIL = 'arturo.villarreal@ejemplo.com.mx';
 
 export const people: Person[] = [
   {
@@ -112,6 +116,22 @@ export const people: Person[] = [
     created_at: '2017-08-01 08:00:00',
     updated_at: '2024-07-01 08:00:00',
   },
+  {
+    id: OTHER_PUPIL_ID,
+    names: 'Renata',
+    first_name: 'Villarreal',
+    second_name: 'Ramírez',
+    email: null,
+    emails: [],
+    phones: [],
+    birth_at: '2018-03-14',
+    gender: 'F',
+    curp: 'VIRR180314MNLLMN08',
+    marital_status: null,
+    occupation: null,
+    created_at: '2021-07-20 09:12:00',
+    updated_at: '2026-08-18 11:30:00',
+  },
 ];
 
 export const students: Student[] = [
@@ -135,6 +155,16 @@ export const students: Student[] = [
     group: 'A',
     status: 'Inscrito',
   },
+  {
+    id: 803,
+    people_id: OTHER_PUPIL_ID,
+    school_enrollment: 'PRI-2024-0913',
+    campus: 'Valle',
+    level: 'Primaria',
+    grade: '3°',
+    group: 'A',
+    status: 'Inscrito',
+  },
 ];
 
 export const users: User[] = [
@@ -147,4 +177,5 @@ export const users: User[] = [
     active: false,
     created_at: '2017-08-01 08:10:00',
   },
+  { id: 213, email: OTHER_GUARDIAN_EMAIL, people_id: DISABLED_PERSON_ID, active: true, created_at: '2021-07-20 09:20:00' },
 ];

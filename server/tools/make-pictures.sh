@@ -38,6 +38,7 @@ notice 5123 '#ef6c00' '#8e2a00' 'Altar de Día de Muertos' 'Del 29 de octubre al
 notice 5124 '#c62828' '#5d0b0b' 'Desfile del 20 de Noviembre' 'Salida del Colegio a las 8:00 h'
 notice 5144 '#6a1b9a' '#2a0a45' 'Feria de Ciencias' 'Jueves 3 de diciembre · Patio central'
 notice 5145 '#00838f' '#003c42' 'Posada Escolar' 'Viernes 11 de diciembre · 17:00 h'
+notice 5151 '#4e342e' '#1f120e' 'Visita al Museo de Historia' 'Miércoles 9 de diciembre · Salida 8:30 h'
 notice 5153 '#b71c1c' '#1b5e20' 'Festival Navideño' 'Viernes 18 de diciembre · 10:00 h · Auditorio'
 
 # Attachment of the festival programme: a picture of the rehearsal stage.

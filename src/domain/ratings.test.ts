@@ -151,8 +151,10 @@ describe('layouts', () => {
       ['header', true, 'Inasistencias', '2'],
       ['header', true, 'Promedio', '9'],
     ]);
-    // The average column: the absences' total stands there.
-    expect(list(2).filter((e) => e[0] === 'header').map((e) => e[3])).toEqual(['8.9', '3', '8.95']);
+    // The average column: the absences' total stands there, marked as a total so it does not read as an average.
+    const headers = portraitEntries(record.ratings, 2).filter((e) => e.kind === 'header');
+    expect(headers.map((e) => [e.value, e.total ?? false])).toEqual([['8.9', false], ['3', true], ['8.95', false]]);
+    expect(portraitEntries(record.ratings, 0).some((e) => e.kind === 'header' && e.total)).toBe(false);
   });
 
   it('draws the whole table in landscape, each row with its own number of cells', () => {
@@ -168,6 +170,8 @@ describe('layouts', () => {
       ['summary', 'Inasistencias', '#333', ['2', '1', '3']],
       ['section', 'Promedio', '#fff', ['9', '8.9', '8.95']],
     ]);
+    const absences = landscapeRows(record.ratings, record.columns_total).find((r) => r.name === 'Inasistencias')!;
+    expect(absences.cells.map((x) => x.total ?? false)).toEqual([false, false, true]);
   });
 
   it.each<[string | null, '#000' | '#fff', number, ReturnType<typeof paint>]>([

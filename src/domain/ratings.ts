@@ -14,6 +14,8 @@ export type RatingCell = {
   color?: string;
   /** Label cells only: the row's grading scale (6: values only, 7: levels only). */
   scale_id?: number;
+  /** The client's own: the absences' total, which the layouts name as a total. */
+  total?: true;
 };
 
 /** A row of the table, with the criteria rows under it folded into `criteria`. */
@@ -111,7 +113,7 @@ function withAbsenceTotal(cells: RatingCell[]): RatingCell[] {
   for (const cell of cells.slice(1)) {
     if (cell.content !== null && cell.content !== '') sum += integerPart(cell.content);
   }
-  return [...cells, { content: Number.isNaN(sum) ? null : sum, class: 'number' }];
+  return [...cells, { content: Number.isNaN(sum) ? null : sum, class: 'number', total: true }];
 }
 
 function textOf(content: RatingCell['content']): string {
@@ -269,7 +271,7 @@ const rowText = (color: string | null): '#000' | '#fff' => (color === '255,255,2
 // Portrait: one column at a time, as a list.
 
 export type ListEntry =
-  | { kind: 'header'; light: boolean; name: string; value: string }
+  | { kind: 'header'; light: boolean; name: string; value: string; total?: true }
   | { kind: 'item'; criterion: boolean; name: string; level: string; value: string; paint: Paint | null };
 
 const isPlan = (g: RatingGroup) => g.class === 'plan';
@@ -282,7 +284,9 @@ export function portraitEntries(groups: RatingGroup[], i: number): ListEntry[] {
       entries.push({ kind: 'header', light: true, name: g.name, value: cellText(g, i) });
     } else if (isPlan(g) && g.name !== '') {
       const valued = g.name === 'Formación Académica' || g.name === 'Inasistencias';
-      entries.push({ kind: 'header', light: g.name === 'Inasistencias', name: g.name, value: valued ? cellText(g, i) : '' });
+      const entry: ListEntry = { kind: 'header', light: g.name === 'Inasistencias', name: g.name, value: valued ? cellText(g, i) : '' };
+      if (valued && g.ratings[i]?.total) entry.total = true;
+      entries.push(entry);
     } else if (!isPlan(g) && g.class !== 'header' && g.name !== '') {
       // A subject the service sent without any colour is still listed, unpainted.
       entries.push({
@@ -311,7 +315,8 @@ export function portraitEntries(groups: RatingGroup[], i: number): ListEntry[] {
 
 // Landscape: the whole table as a grid.
 
-export type GridCell = { level: string; value: string };
+/** `total`: the absences' total, which stands under the average column and must not read as one. */
+export type GridCell = { level: string; value: string; total?: true };
 
 export type GridRow = {
   /** `header`: the table's first row, naming the columns; `section`, `summary`: "plan" rows. */
@@ -334,7 +339,8 @@ export function landscapeRows(groups: RatingGroup[], columns: number): GridRow[]
       rows.push({ kind: 'section', name: g.name, paint: SECTION, cells: g.ratings.map((_, i) => ({ level: '', value: cellText(g, i) })) });
     } else if (isPlan(g)) {
       const shown = g.name === 'Inasistencias';
-      rows.push({ kind: 'summary', name: g.name, paint: SUMMARY, cells: g.ratings.map((_, i) => ({ level: '', value: shown ? cellText(g, i) : '' })) });
+      const cells = g.ratings.map((cell, i): GridCell => (shown && cell.total ? { level: '', value: cellText(g, i), total: true } : { level: '', value: shown ? cellText(g, i) : '' }));
+      rows.push({ kind: 'summary', name: g.name, paint: SUMMARY, cells });
     } else {
       const header = g.class === 'header';
       const text = (g.color === null && header) || g.scale === 6 ? '#000' : '#fff';

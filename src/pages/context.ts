@@ -14,6 +14,8 @@ export interface ShellHandle {
   sessionExpired(): Promise<void>;
   /** The session rule is replacing every screen: an edit screen left now keeps its edits as a draft. */
   readonly sessionEnding: boolean;
+  /** Forgets the session: its kept documents, the session store, the menus' entries (another guardian signs in). */
+  forgetSession(): Promise<void>;
   /** Enables or disables both side menus. */
   menuActivate(on: boolean): Promise<void>;
   openMenu(menuId: 'logged' | 'sons'): Promise<void>;

@@ -98,6 +98,30 @@ describe('EditPage: the leave guard', () => {
   });
 });
 
+describe('EditPage: leaving while a save is on its way', () => {
+  it.each([
+    ['succeeds', { json: { data: 1 } }, false, [SAVED]],
+    ['fails', { status: 500, json: {} }, true, [NOT_SAVED]],
+  ])('waits for a save that %s, asks nothing, and one toast tells how it went', async (_case, reply, stays, told) => {
+    const { app, page } = await editing();
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    app.http.on('PUT', 'notes/1', async () => (await answered, reply));
+    const toasts = app.ui.toasts.length;
+    void page.update();
+    await settle();
+    const back = app.nav.pop();
+    await settle();
+    expect(question(app)).toBeUndefined();
+
+    answer();
+    expect(await back).toBe(!stays);
+    await settle();
+    expect([app.nav.active?.screen === page, page.note, app.ui.toasts.slice(toasts).map((t) => t.message)]).toEqual([stays, 'Alergia a la penicilina', told]);
+    expect(app.ui.alerts.filter((a) => a.options.header === LEAVE_HEADER)).toHaveLength(0);
+  });
+});
+
 describe('EditPage: the red toast of a failed save', () => {
   it('goes with the next save even when that save starts while the toast is still coming in', async () => {
     const { app, page } = await editing({ status: 500, json: {} });

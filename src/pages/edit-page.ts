@@ -1,12 +1,11 @@
 import { copyJson } from '../domain/family-address';
 import { isSessionEnded } from '../services/api.service';
 import { isRecord } from '../services/json';
-import { DataPage, isSessionExpiry } from './data-page';
+import { isSessionExpiry } from './data-page';
+import { GuardedPage, NOT_SAVED } from './guarded-page';
 
-export const LEAVE_HEADER = 'Hay cambios sin guardar';
-export const LEAVE_QUESTION = '¿Qué desea hacer?';
+export { LEAVE_HEADER, LEAVE_QUESTION, NOT_SAVED } from './guarded-page';
 export const SAVED = 'La información se guardo con éxito';
-export const NOT_SAVED = 'No se guardaron los cambios. Revise los datos e intente de nuevo.';
 export const DRAFT_RESTORED = 'Se recuperaron los cambios que no se habían guardado. Revise y guarde de nuevo.';
 /** The session store's key of the drafts: they go with a sign-out, never to the device. */
 export const DRAFTS = 'drafts';
@@ -22,21 +21,10 @@ interface Draft {
 
 /**
  * An edit screen: a form on a copy of a record, its unsaved changes, and the
- * leave guard. Every way out (the back control, a menu entry, Android's back
- * button, the browser's back, the sign-out) asks `canLeave` first; with
- * changes on the form the guardian chooses to save, to discard, or to stay.
- * The screen is left after a save only once the save has succeeded, so
- * nothing typed is lost without the guardian being told.
+ * leave guard (`GuardedPage`). The screen is left after a save only once the
+ * save has succeeded, so nothing typed is lost without the guardian being told.
  */
-export abstract class EditPage extends DataPage {
-  /** The guardian chose to leave: no second question on the way out. */
-  private leaving = false;
-  /** A save is on its way: the form takes no edits meanwhile. */
-  saving = false;
-
-  /** Unsaved changes on the form. */
-  abstract dirtyForm(): boolean;
-
+export abstract class EditPage extends GuardedPage {
   /**
    * Saves the form; true once the service has it. A form that is not valid is
    * not sent (its fields are marked); either way a failure keeps every edit.
@@ -48,6 +36,7 @@ export abstract class EditPage extends DataPage {
    * rule) or a page came back that is no answer of the service (a captive portal's): nothing was saved.
    */
   protected async sendSave(request: () => Promise<unknown>, isPage = pageAnswer): Promise<{ answer: unknown } | null> {
+    // The form takes no edits until the outcome is on it (`update` clears it then).
     this.saving = true;
     this.presentLoading('Actualizando');
     let answer: unknown;
@@ -56,8 +45,6 @@ export abstract class EditPage extends DataPage {
     } catch (error) {
       await this.apiError(error);
       return null;
-    } finally {
-      this.saving = false;
     }
     if (isPage(answer)) {
       this.ctx.log.event('unexpected answer', `${this.key} save`, 'warn');
@@ -66,20 +53,31 @@ export abstract class EditPage extends DataPage {
     return { answer };
   }
 
-  /** The save button: saves, says so, and keeps the edits when it fails. */
+  /**
+   * The save button: saves, says so, and keeps the edits when it fails. One
+   * save at a time: the one on its way has the word, so a second tap adds no
+   * toast of its own.
+   */
   async update(): Promise<boolean> {
-    await this.clearError();
-    const saved = await this.save().catch((error: unknown) => {
-      this.ctx.log.event('save failed', `${this.key} ${error instanceof Error ? error.name : ''}`.trim(), 'warn');
-      return false;
+    if (this.writing) return false;
+    return this.whileSaving(async () => {
+      await this.clearError();
+      const saved = await this.save().catch((error: unknown) => {
+        this.ctx.log.event('save failed', `${this.key} ${error instanceof Error ? error.name : ''}`.trim(), 'warn');
+        return false;
+      });
+      await this.stopLoading();
+      if (saved) {
+        this.tell(this.presentToast({ message: SAVED, duration: 2000, position: 'bottom', anchor: 'footer', cssClass: 'toast-success' }));
+      } else if (!this.disposed && !this.sessionOver) {
+        this.tell(this.showFailure(NOT_SAVED));
+      }
+      return saved;
     });
-    await this.stopLoading();
-    if (saved) {
-      await this.presentToast({ message: SAVED, duration: 2000, position: 'bottom', anchor: 'footer', cssClass: 'toast-success' });
-    } else if (!this.disposed && !this.sessionOver) {
-      await this.showFailure(NOT_SAVED);
-    }
-    return saved;
+  }
+
+  protected saveBeforeLeaving(): Promise<boolean> {
+    return this.update();
   }
 
   /** The last save failed on an expired or ended session: the session rule has the word. */
@@ -173,35 +171,5 @@ export abstract class EditPage extends DataPage {
   private async clearError() {
     this.sessionOver = false;
     await this.dismissFailure();
-  }
-
-  /** The leave guard. */
-  async canLeave(): Promise<boolean> {
-    if (this.leaving || this.disposed || !this.dirtyForm()) return true;
-    let role: string | undefined;
-    try {
-      ({ role } = await this.ctx.ui.alert({
-        header: LEAVE_HEADER,
-        subHeader: LEAVE_QUESTION,
-        buttons: [
-          { text: 'Guardar y salir', role: 'save' },
-          { text: 'Salir sin guardar', role: 'discard' },
-          { text: 'No salir', role: 'cancel' },
-        ],
-      }));
-    } catch {
-      // Without the question the edits stay: leaving would lose them unasked.
-      this.ctx.log.event('alert could not be shown', this.key, 'warn');
-      return false;
-    }
-    if (role === 'discard') {
-      this.leaving = true;
-      return true;
-    }
-    if (role === 'save' && (await this.update())) {
-      this.leaving = true;
-      return true;
-    }
-    return false;
   }
 }

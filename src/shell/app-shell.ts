@@ -169,7 +169,7 @@ export class AppShell implements ShellHandle {
   }
 
   async logout() {
-    const { storage, share, ui, log, api } = this.deps;
+    const { storage, ui, log, api } = this.deps;
     // An edit screen with unsaved changes is asked first, while the session can still save them.
     if (!(await this.nav.mayLeave())) {
       await ui.menus.close();
@@ -187,13 +187,21 @@ export class AppShell implements ShellHandle {
     }
     // Nothing the session still has on its way may land in the next one.
     api.endSession();
+    await this.forgetSession();
+    await ui.menus.close();
+    await this.nav.setRoot(this.rootPage);
+  }
+
+  /**
+   * Nothing of the session stays: the documents it kept go, the session store is emptied and the menu
+   * takes the next guardian's entries.
+   */
+  async forgetSession() {
     await this.deps.downloads.signedOut();
-    share.clear();
+    this.deps.share.clear();
     this.reinscriptions = null;
     this.menus.logged = [...LOGGED_MENU];
     this.active = 'Dashboard';
-    await ui.menus.close();
-    await this.nav.setRoot(this.rootPage);
   }
 
   /** A newer version waits: the guardian chooses when to move to it, nothing reloads by itself. */

@@ -38,7 +38,10 @@ export interface Navigator {
   push(name: string, params?: Params): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): boolean;
-  /** Whether the visible screen agrees to be left (an edit screen may ask the guardian). */
+  /**
+   * Whether the screens of the stack agree to be left, the visible one first (a screen holding what
+   * the guardian typed may ask); replacing the stack leaves them all.
+   */
   mayLeave(): Promise<boolean>;
 }
 
@@ -123,7 +126,7 @@ export class NavStack implements Navigator {
   pop() {
     return this.serial(async () => {
       if (this.state.entries.length <= 1) return false;
-      if (!(await this.mayLeave())) return false;
+      if (!(await this.agrees(this.active))) return false;
       const left = this.state.entries.pop();
       if (left) this.dispose(left);
       this.enter(this.active);
@@ -136,12 +139,21 @@ export class NavStack implements Navigator {
     this.state.entries.splice(0).forEach((entry) => this.dispose(entry));
   }
 
-  /** Asks the screen on top (and, for a tab container, its visible screen) whether it may be left. */
+  /**
+   * Asks every screen of the stack, the top one first (for a tab container, its visible tab), whether it
+   * may be left: a screen under a pushed one (the re-enrolment cards under their rules) goes too.
+   */
   async mayLeave(): Promise<boolean> {
-    const top = this.active;
-    if (!top?.screen.canLeave) return true;
+    for (const entry of [...this.state.entries].reverse()) {
+      if (!(await this.agrees(entry))) return false;
+    }
+    return true;
+  }
+
+  private async agrees(entry: NavEntry | undefined): Promise<boolean> {
+    if (!entry?.screen.canLeave) return true;
     try {
-      return (await top.screen.canLeave()) !== false;
+      return (await entry.screen.canLeave()) !== false;
     } catch (error) {
       this.onError(error);
       return true;

@@ -16,7 +16,8 @@ import {
 import { pathSegment as segment } from '../../domain/url';
 import { isSessionEnded } from '../../services/api.service';
 import { isRecord, type JsonRecord } from '../../services/json';
-import { DataPage, isSessionExpiry } from '../data-page';
+import { isSessionExpiry } from '../data-page';
+import { GuardedPage, NOT_SAVED } from '../guarded-page';
 
 export const SAVED = 'Información de facturación guardada.';
 export const NOT_DELETED = 'No se pudo eliminar el RFC.';
@@ -34,17 +35,16 @@ function serviceAnswer(answer: unknown) {
 /**
  * "Información de Facturación": the active child's tax identities for the
  * school's invoices, one or two sharing the amount, edited in one form and
- * saved together. The identities of every child come in one answer.
+ * saved together. The identities of every child come in one answer; cards
+ * typed for any child and not saved are asked about before the screen goes.
  */
-export class BillingInformationPage extends DataPage {
+export class BillingInformationPage extends GuardedPage {
   readonly key = 'billing-information';
   data: Lists | null = null;
   standards: JsonRecord | null = null;
   catalogs: CfdiUse[] = [];
   /** "Dos RFC". */
   other_tax_id = false;
-  /** A save or a deletion is on its way. */
-  busy = false;
   /** Per child, the cards as shown or last saved: the form changed when they differ. */
   private shown: Record<string, string[]> = {};
   /** Children whose last save failed in part: their form stays changed until saved. */
@@ -218,17 +218,16 @@ export class BillingInformationPage extends DataPage {
   }
 
   get formValid(): boolean {
-    const list = this.getDataFor();
+    return this.cardsValid(this.getDataFor());
+  }
+
+  private cardsValid(list: PaymentOption[]): boolean {
     if (list.length === 0 || !list.every((entry) => entryValid(entry, this.catalogs, list.length > 1))) return false;
     // Two identities share the whole amount.
     return list.length === 1 || list.reduce((sum, entry) => sum + (entry.amount ?? 0), 0) === 100;
   }
 
-  /** The active child's cards differ from what was shown or last saved. */
-  get changed(): boolean {
-    return this.son_active !== null && this.changedFor(String(this.son_active));
-  }
-
+  /** A child's cards differ from what was shown or last saved. */
   private changedFor(son: string): boolean {
     const list = this.data?.[son] ?? [];
     const shown = this.shown[son] ?? [];
@@ -236,62 +235,96 @@ export class BillingInformationPage extends DataPage {
   }
 
   get formDisabled(): boolean {
-    if (!this.data || this.busy) return true;
-    const list = this.getDataFor();
+    if (!this.data || this.saving || this.son_active === null) return true;
+    this.getDataFor();
+    return !this.sendable(String(this.son_active));
+  }
+
+  /** A child's cards can be sent: complete, changed, two different RFCs, each with its CFDI use. */
+  private sendable(son: string): boolean {
+    const list = this.data?.[son] ?? [];
     const noUse = list.slice(0, 2).some((entry) => entry.usocfdi === null || entry.usocfdi === '');
-    return !this.formValid || !this.changed || sameRfc(list) || noUse;
+    return this.cardsValid(list) && this.changedFor(son) && !sameRfc(list) && !noUse;
+  }
+
+  /** Cards typed for any child that the service does not have. */
+  dirtyForm(): boolean {
+    return Object.keys(this.data ?? {}).some((son) => this.changedFor(son));
+  }
+
+  /** The save button: the active child's cards, then everything anew from the service. */
+  async sendForm(): Promise<boolean> {
+    if (this.formDisabled || this.son_active === null) return false;
+    return this.saveCards([String(this.son_active)], true);
+  }
+
+  /** "Guardar y salir": the cards of every child typed for; none is sent while one of them cannot be. */
+  protected async saveBeforeLeaving(): Promise<boolean> {
+    const sons = Object.keys(this.data ?? {}).filter((son) => this.changedFor(son));
+    if (!sons.every((son) => this.sendable(son))) {
+      await this.showFailure(NOT_SAVED);
+      return false;
+    }
+    return this.saveCards(sons, false);
   }
 
   /**
-   * Saves every card of the active child: a new identity with POST, a stored
-   * one with PUT, all at once. Only when all succeed is the data reloaded;
-   * otherwise the cards stay as typed, those saved now count as stored, and
-   * the guardian is told which RFC was not saved.
+   * Saves every card of these children: a new identity with POST, a stored
+   * one with PUT, all at once. Only when all succeed is the guardian told so
+   * (and the data reloaded, when the screen stays); otherwise the cards stay
+   * as typed, those saved now count as stored, and the red toast names the
+   * RFCs not saved.
    */
-  async sendForm() {
-    if (this.formDisabled || this.son_active === null) return;
-    const son = String(this.son_active);
-    const list = this.getDataFor();
-    this.busy = true;
-    await this.dismissFailure();
-    this.presentLoading('Actualizando');
-    for (const entry of list) {
-      entry.tax_id = entry.tax_id.trim();
-      entry.email = entry.email.trim();
-    }
-    const sent = list.map((entry) => toSend(entry, list.length === 1));
-    const results = await Promise.allSettled(
-      sent.map((body) =>
-        (body.old_RFC ? this.ctx.api.put('studentPaymentOptions/update', body) : this.ctx.api.post('studentPaymentOptions', body)).then(serviceAnswer),
-      ),
-    );
-    this.busy = false;
-    results.forEach((result, i) => {
-      if (result.status === 'fulfilled') {
-        list[i].RFC = sent[i].RFC;
-        list[i].old_RFC = sent[i].tax_id;
+  private saveCards(sons: string[], reload: boolean): Promise<boolean> {
+    return this.whileSaving(async () => {
+      this.saving = true;
+      await this.dismissFailure();
+      this.presentLoading('Actualizando');
+      const cards = sons.flatMap((son) => {
+        const list = this.data?.[son] ?? [];
+        for (const entry of list) {
+          entry.tax_id = entry.tax_id.trim();
+          entry.email = entry.email.trim();
+        }
+        return list.map((entry) => ({ son, entry, body: toSend(entry, list.length === 1) }));
+      });
+      const results = await Promise.allSettled(
+        cards.map(({ body }) =>
+          (body.old_RFC ? this.ctx.api.put('studentPaymentOptions/update', body) : this.ctx.api.post('studentPaymentOptions', body)).then(serviceAnswer),
+        ),
+      );
+      results.forEach((result, i) => {
+        if (result.status !== 'fulfilled') return;
+        cards[i].entry.RFC = cards[i].body.RFC;
+        cards[i].entry.old_RFC = cards[i].body.tax_id;
+      });
+      for (const son of sons) {
+        if (results.some((result, i) => result.status === 'rejected' && cards[i].son === son)) {
+          this.unsavedAfterFailure.add(son);
+        } else {
+          this.unsavedAfterFailure.delete(son);
+          this.shown[son] = (this.data?.[son] ?? []).map(editedFields);
+        }
       }
-    });
-    const failures = results.flatMap((result) => (result.status === 'rejected' ? [result.reason] : []));
-    if (failures.length === 0) {
-      this.unsavedAfterFailure.delete(son);
-      this.shown[son] = list.map(editedFields);
+      const failures = results.flatMap((result) => (result.status === 'rejected' ? [result.reason] : []));
+      if (failures.length === 0) {
+        await this.stopLoading();
+        if (reload) await this.reloadData();
+        this.tell(this.presentToast({ message: SAVED, duration: 2000, position: 'top', anchor: 'header', cssClass: 'toast-success' }));
+        return true;
+      }
+      // An expired session brings its alert and a new sign-in; an ended one changes nothing.
+      const sessionOver = failures.find((failure) => isSessionExpiry(failure) || isSessionEnded(failure));
+      if (sessionOver) {
+        await this.apiError(sessionOver);
+        return false;
+      }
       await this.stopLoading();
-      await this.reloadData();
-      await this.presentToast({ message: SAVED, duration: 2000, position: 'top', anchor: 'header', cssClass: 'toast-success' });
-      return;
-    }
-    this.unsavedAfterFailure.add(son);
-    // An expired session brings its alert and a new sign-in; an ended one changes nothing.
-    const sessionOver = failures.find((failure) => isSessionExpiry(failure) || isSessionEnded(failure));
-    if (sessionOver) {
-      await this.apiError(sessionOver);
-      return;
-    }
-    await this.stopLoading();
-    const lost = results.flatMap((result, i) => (result.status === 'rejected' ? [sent[i].tax_id] : []));
-    this.ctx.log.event('save failed', `${this.key} ${lost.length} of ${results.length}`, 'warn');
-    await this.showFailure(notSavedText(lost));
+      const lost = results.flatMap((result, i) => (result.status === 'rejected' ? [cards[i].body.tax_id] : []));
+      this.ctx.log.event('save failed', `${this.key} ${lost.length} of ${results.length}`, 'warn');
+      this.tell(this.showFailure(notSavedText(lost)));
+      return false;
+    });
   }
 
   async showConfirmDelete(rfc: string, index: number) {
@@ -315,7 +348,7 @@ export class BillingInformationPage extends DataPage {
    * same RFC with it. Cards typed and not saved stay as typed.
    */
   async delRfc(index: number) {
-    if (this.busy || this.son_active === null || !this.data) return;
+    if (this.saving || this.son_active === null || !this.data) return;
     const son = String(this.son_active);
     const list = this.getDataFor();
     const entry = list[index];
@@ -331,21 +364,21 @@ export class BillingInformationPage extends DataPage {
       }
       return;
     }
-    this.busy = true;
-    this.presentLoading('Eliminando RFC');
-    const stored = entry.old_RFC;
-    try {
-      serviceAnswer(await this.ctx.api.post('deletePaymentOption', { ...entry, tax_id: stored, RFC: stored, old_RFC: stored }));
-    } catch (error) {
-      this.busy = false;
-      await this.apiError(error);
-      if (!isSessionExpiry(error) && !isSessionEnded(error)) await this.showFailure(NOT_DELETED);
-      return;
-    }
-    this.busy = false;
-    this.removeCard(son, index);
-    await this.stopLoading();
-    await this.reloadData();
+    await this.whileSaving(async () => {
+      this.saving = true;
+      this.presentLoading('Eliminando RFC');
+      const stored = entry.old_RFC;
+      try {
+        serviceAnswer(await this.ctx.api.post('deletePaymentOption', { ...entry, tax_id: stored, RFC: stored, old_RFC: stored }));
+      } catch (error) {
+        await this.apiError(error);
+        if (!isSessionExpiry(error) && !isSessionEnded(error)) this.tell(this.showFailure(NOT_DELETED));
+        return;
+      }
+      this.removeCard(son, index);
+      await this.stopLoading();
+      await this.reloadData();
+    });
   }
 
   /** Takes a card off the child's form, and its place among the cards as shown. */

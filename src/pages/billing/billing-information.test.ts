@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, scriptSchool, settle, signIn, type TestApp } from '../../../test/fixtures';
+import { answerLeave, leftScreen, makeApp, scriptSchool, settle, signIn, WAYS_OUT, type TestApp } from '../../../test/fixtures';
 import type { FamilyRecord } from '../../domain/family';
 import type { Reply, Responder } from '../../platform/memory/http-memory';
 import type { HttpRequest } from '../../platform/ports';
-import type { BillingInformationPage } from './billing-information.page';
+import { NOT_SAVED } from '../guarded-page';
+import { SAVED, type BillingInformationPage } from './billing-information.page';
 
 // The signed-in guardian is 501; the active child after the sign-in is 11, then 12 (same family) and 21.
 const CATALOG = { data: [{ id: 'G03', description: 'Gastos en general' }, { id: 'D10', description: 'Servicios educativos' }] };
@@ -60,6 +61,8 @@ function fill(page: BillingInformationPage, index: number, rfc: string, name = '
 
 const sent = (app: TestApp, method: string, suffix: string) =>
   app.http.requests.filter((r) => r.method === method && r.url.endsWith(suffix)).map((r) => (r.body as { value: Record<string, unknown> }).value);
+/** The billing writes sent (the sign-in's left out). */
+const writes = (app: TestApp) => app.http.requests.filter((r) => r.method !== 'GET' && !r.url.endsWith('users/login')).length;
 const loads = (app: TestApp) => app.http.requests.filter((r) => r.url.endsWith('studentPaymentOptions/501')).length;
 /** The toasts of this screen (the sign-in's welcome left out). */
 const toastTexts = (app: TestApp) => app.ui.toasts.filter((t) => !t.message.startsWith('Bienveni@')).map((t) => [t.message, t.cssClass]);
@@ -344,5 +347,40 @@ describe('BillingInformationPage: deleting', () => {
     await settle();
     expect(sent(app, 'POST', 'deletePaymentOption').map((b) => b.old_RFC)).toEqual(['XAXX010101000']);
     expect([loads(app), page.getDataFor().map((e) => e.email), page.formDisabled]).toEqual([2, ['nuevo@correo.mx'], false]);
+  });
+});
+
+describe('BillingInformationPage: leaving with typed cards', () => {
+  it.each(WAYS_OUT)('asks before %s; "No salir" keeps every card, "Salir sin guardar" goes without a request', async (_way, leave) => {
+    const { app, page } = await openBilling();
+    page.getDataFor()[0].business_name = 'Tutora SA de CV';
+    // Cards typed for a child no longer shown count too.
+    await switchTo(app, page, 12);
+    void leave(app);
+    await answerLeave(app, 'No salir');
+    expect([leftScreen(app, page), page.data?.['11']?.[0].business_name, app.services.share.get('logged')]).toEqual([false, 'Tutora SA de CV', true]);
+    void leave(app);
+    await answerLeave(app, 'Salir sin guardar');
+    expect([leftScreen(app, page), writes(app)]).toEqual([true, 0]);
+  });
+
+  it('"Guardar y salir" saves the cards of every child typed for and goes; with one that cannot be sent it sends nothing and stays', async () => {
+    const { app, page } = await openBilling();
+    page.getDataFor()[0].business_name = 'Tutora SA de CV';
+    await switchTo(app, page, 12);
+    fill(page, 0, 'XYZ800101AB1', 'Otra Persona', 'no es un correo');
+    const [, references] = WAYS_OUT[0];
+
+    void references(app);
+    await answerLeave(app, 'Guardar y salir');
+    expect([leftScreen(app, page), writes(app), toastTexts(app).at(-1)?.[0]]).toEqual([false, 0, NOT_SAVED]);
+
+    page.getDataFor()[0].email = 'otra@correo.mx';
+    void references(app);
+    await answerLeave(app, 'Guardar y salir');
+    expect(leftScreen(app, page)).toBe(true);
+    expect(sent(app, 'PUT', 'studentPaymentOptions/update').map((b) => [b.student_id, b.business_name])).toEqual([[11, 'Tutora SA de CV']]);
+    expect(sent(app, 'POST', 'studentPaymentOptions').map((b) => [b.student_id, b.tax_id])).toEqual([[12, 'XYZ800101AB1']]);
+    expect([loads(app), toastTexts(app).at(-1)?.[0]]).toEqual([1, SAVED]);
   });
 });

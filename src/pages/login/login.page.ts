@@ -25,6 +25,13 @@ function failureOf(error: unknown): SignInFailure {
   return status === 0 ? 'offline' : 'unavailable';
 }
 
+/** Whether the session store holds nothing of a person, or only of this one. */
+function heldBy(held: unknown, person: JsonRecord): boolean {
+  if (held === null) return true;
+  const id = isRecord(held) ? held.id : undefined;
+  return id !== undefined && id !== null && String(id) === String(person.id);
+}
+
 const LOGIN_MESSAGES: Record<string, string> = {
   'login.error.invalid': INVALID_CREDENTIALS,
   'login.error.invalid2': INVALID_CREDENTIALS,
@@ -185,6 +192,11 @@ export class LoginPage {
     }
     this.data = answer;
     const people = user.people as JsonRecord;
+    // Another guardian than the one whose session the store holds (a new sign-in after an expiry on a
+    // shared device): nothing of theirs may reach this one, neither the child nor a cache, a draft or a
+    // kept document.
+    // The same guardian again keeps the active child and the drafts.
+    if (!heldBy(share.get('people'), people)) await this.ctx.shell.forgetSession();
     share.set('name', people.names);
     share.set('people', people);
     share.set('token', answer.data.token);

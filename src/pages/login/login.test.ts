@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, makeFamilyAnswer, makeList, makeLoginAnswer, makePerson, scriptSchool, settle, signIn, visibleScreen, type TestApp } from '../../../test/fixtures';
+import {
+  makeApp,
+  makeFamilyAnswer,
+  makeFamilyEntry,
+  makeList,
+  makeLoginAnswer,
+  makeMember,
+  makePerson,
+  scriptSchool,
+  settle,
+  signIn,
+  visibleScreen,
+  type TestApp,
+} from '../../../test/fixtures';
+import type { FamilyRecord } from '../../domain/family';
+import { PlatformFactsMemory } from '../../platform/memory/platform-memory';
+import type { MedicalPage } from '../medical/medical.page';
 import { screenModels } from '../../app/screens';
 import { INVALID_CREDENTIALS, NO_CONNECTION, SERVICE_UNAVAILABLE, SESSION_NOT_KEPT, SIGN_IN_REFUSED, type LoginPage } from './login.page';
 
@@ -377,5 +393,84 @@ describe('sign-in with bad answers', () => {
     expect(news.hasData()).toBe(false);
     expect(app.ui.openLoadings).toEqual([]);
     expect(app.http.requests.some((r) => r.url.includes('/student/'))).toBe(false);
+  });
+});
+
+describe('a sign-in by the form after an expired session', () => {
+  const ARTURO = makePerson({ id: 601, names: 'Arturo', first_name: 'Villarreal', second_name: 'Cantú' });
+  const health = (child: number, allergy: string) => ({ json: { data: [{ people_id: child, student_health: { allergies: [allergy] } }] } });
+
+  /**
+   * On the web, María Fernanda has a document kept and edits Mateo's medical record; her session expires
+   * and her kept password is refused.
+   */
+  async function expiredOnMedical() {
+    const app = makeApp({ platform: new PlatformFactsMemory({ name: 'web', native: false }) });
+    app.files.dirs.add('mem:/cache/references/0123456789abcdef/');
+    app.files.files.set('mem:/cache/references/0123456789abcdef/reglamento.pdf', '%PDF');
+    scriptSchool(app.http);
+    app.http.on('GET', 'students/501/medical', health(21, 'Penicilina'));
+    await signIn(app);
+    const families = app.services.share.get<FamilyRecord[]>('families')!;
+    await app.shell.setFamilySon(families[1].sons[0], families[1]);
+    await app.nav.setRoot('medical');
+    await settle();
+    visibleScreen<MedicalPage>(app).form!.notes = 'Hospital Zambrano';
+    app.http.on('POST', 'users/login', { status: 401, json: { error: 'login.error.invalid' } });
+    void app.shell.sessionExpired();
+    await settle();
+    await app.ui.openAlerts[0].tap('Ok');
+    await settle();
+    const login = app.nav.active!.screen as LoginPage;
+    expect([login.loginForm, app.http.sent('users/login').length]).toEqual([true, 2]);
+    return { app, login };
+  }
+
+  async function signInAs(login: LoginPage, email: string) {
+    login.credentials.email = email;
+    login.credentials.password = 'nueva';
+    await login.login();
+    await settle();
+  }
+
+  it('of another guardian starts from an empty session: his child, his data asked for anew, nothing of hers', async () => {
+    const { app, login } = await expiredOnMedical();
+    app.http.on('POST', 'users/login', { json: makeLoginAnswer('tok-2', ARTURO) });
+    app.http.on('GET', 'students/601/reinscriptions', { json: { data: 0 } });
+    app.http.on('GET', 'people/601/family', {
+      json: { data: [makeFamilyEntry(30, [makeMember({ id: 601, names: 'Arturo', type: 'Padre', enrollment: null }), makeMember({ id: 31, names: 'Renata', enrollment: 'C-3001' })])] },
+    });
+    app.http.on('GET', 'students/601/medical', health(31, 'Lactosa'));
+    const from = app.http.requests.length;
+    await signInAs(login, 'arturo@escuela.test');
+
+    const share = app.services.share;
+    expect([share.get('name'), share.get('son_active'), share.get('son_name'), share.get('family_name')]).toEqual(['Arturo', 31, 'Renata', 'Familia 30']);
+    expect(Object.keys(share.all()).sort()).toEqual(
+      ['family', 'family_active', 'family_name', 'families', 'logged', 'name', 'news', 'people', 'reinscriptions', 'reinscriptions_status', 'son_active', 'son_enrollment', 'son_last_name', 'son_name', 'sons_count', 'token'].sort(),
+    );
+    expect(Object.keys(share.get('news') ?? {})).toEqual(['31']);
+    expect(app.files.files.size).toBe(0);
+    expect(app.shell.getMenus('logged').map((e) => e.title)).not.toContain('Reinscripciones');
+    const asked = app.http.requests.slice(from).map((r) => r.url.replace(/^.*\/api\//, '').split('?')[0]);
+    expect(asked).toEqual(expect.arrayContaining(['users/login', 'people/601/family', 'messages/related_to/601/student/31']));
+
+    await app.nav.setRoot('medical');
+    await settle();
+    expect(app.http.sent('students/601/medical')).toHaveLength(1);
+    const medical = visibleScreen<MedicalPage>(app);
+    expect([medical.followed, medical.form?.allergies, medical.dirtyForm()]).toEqual([31, ['Lactosa'], false]);
+  });
+
+  it('of the same guardian keeps her active child and gives her edits back', async () => {
+    const { app, login } = await expiredOnMedical();
+    scriptSchool(app.http);
+    await signInAs(login, 'demo@escuela.test');
+
+    expect([app.services.share.get('son_active'), app.files.files.size]).toEqual([21, 1]);
+    await app.nav.setRoot('medical');
+    await settle();
+    const medical = visibleScreen<MedicalPage>(app);
+    expect([medical.followed, medical.form?.notes, medical.dirtyForm()]).toEqual([21, 'Hospital Zambrano', true]);
   });
 });

@@ -3,7 +3,7 @@ process.env.TZ = 'America/Mexico_City';
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeApp, scriptSchool, settle, signIn, type TestApp } from '../../../test/fixtures';
-import type { Reply } from '../../platform/memory/http-memory';
+import type { Reply, Responder } from '../../platform/memory/http-memory';
 import { LEAVE_HEADER, NOT_SAVED, SAVED } from '../edit-page';
 import { TODAY_WARNING, WARNING_ALERT, type MedicalPage } from './medical.page';
 
@@ -43,7 +43,7 @@ const page = (app: TestApp) => app.nav.active!.screen as MedicalPage;
 const saves = (app: TestApp, child = 11) => app.http.sent(`students/${child}/medical/save`);
 const bodyOf = (app: TestApp, child = 11) => (saves(app, child).at(-1)?.body as { value: unknown } | undefined)?.value;
 
-async function openMedical(load: Reply = { json: ANSWER }, save: Reply | ((r: any) => Reply) = (r) => ({ json: { data: { ...r.body.value, updated_at: '2026-12-23 23:30:00' } } })) {
+async function openMedical(load: Reply = { json: ANSWER }, save: Responder = (r: any) => ({ json: { data: { ...r.body.value, updated_at: '2026-12-23 23:30:00' } } })) {
   const app = makeApp({ clock: NOW });
   scriptSchool(app.http);
   app.http.on('GET', 'students/501/medical', load);
@@ -301,6 +301,29 @@ describe('MedicalPage: a child switch', () => {
     expect([page(app) === medical, page(app).followed, app.services.share.get('son_active'), app.services.share.get('family_active')]).toEqual([false, 21, 21, 20]);
     expect([saves(app, 11).length, saves(app, 21).length]).toEqual([saved, 0]);
     expect(app.services.share.get<any>('medical')[11].notes).toBe(saved ? 'Hospital Zambrano' : null);
+  });
+
+  it('during a slow save waits for the saved record, then reopens with the other child without asking', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const { app, medical } = await openMedical(undefined, async (r) => (await answered, { json: { data: (r.body as { value: object }).value } }));
+    medical.form!.notes = 'Hospital Zambrano';
+    // The view draws again whenever `saving` changes, as Vue does.
+    let saving = medical.saving;
+    Object.defineProperty(medical, 'saving', { configurable: true, get: () => saving, set: (value: boolean) => ((saving = value), medical.hasData()) });
+    const toasts = app.ui.toasts.length;
+    const saved = medical.update();
+    await settle();
+    await switchTo(app, 21);
+    expect([page(app), app.services.share.get('son_active')]).toEqual([medical, 21]);
+
+    answer();
+    expect(await saved).toBe(true);
+    await settle();
+    expect(app.ui.alerts.filter((a) => a.options.header === LEAVE_HEADER)).toHaveLength(0);
+    expect([page(app) === medical, page(app).followed, app.services.share.get('son_active')]).toEqual([false, 21, 21]);
+    expect([saves(app, 11).length, app.services.share.get<any>('medical')[11].notes]).toEqual([1, 'Hospital Zambrano']);
+    expect(app.ui.toasts.slice(toasts).map((t) => t.message)).toEqual([SAVED]);
   });
 
   it('"Guardar y salir" with the save failing stays on the child with its edits and the red toast', async () => {

@@ -22,21 +22,24 @@ import { pathSegment as segment } from '../../domain/url';
 import { isSessionEnded } from '../../services/api.service';
 import { isRecord } from '../../services/json';
 import type { ScreenContext } from '../context';
-import { DataPage, isSessionExpiry } from '../data-page';
+import { isSessionExpiry } from '../data-page';
+import { GuardedPage } from '../guarded-page';
 import { PermissionFlow } from '../permission-flow';
 
 export const SAVE_PATH = 'students/itentions/save';
 export const SAVED = 'Intención de reinscripción guardada.';
 export const SAVE_FAILED = 'No se pudo guardar la intención de reinscripción. Sus respuestas siguen en pantalla: intente de nuevo.';
+export const INCOMPLETE = 'No se guardó la intención de reinscripción: complete lo que pide cada tarjeta.';
 
 export type Authorisation = 'allow_transfer' | 'allow_image';
 
 /**
  * "Reinscripciones": per child, the re-enrolment intention with its consents,
  * saved to the school; then what remains to be done and the proof to print.
- * The records always come from the service (nothing cached between openings).
+ * The records always come from the service (nothing cached between openings);
+ * changed cards not saved are asked about before the screen goes.
  */
-export class ReinscriptionIntentionPage extends DataPage {
+export class ReinscriptionIntentionPage extends GuardedPage {
   readonly key = PROOF_FOLDER;
   readonly flow: PermissionFlow;
   reinscriptions = false;
@@ -51,8 +54,6 @@ export class ReinscriptionIntentionPage extends DataPage {
   registrationShareInfo = false;
   closeOptions = false;
   step: 1 | 2 = 1;
-  /** The save is on its way: nothing can be changed meanwhile, as the reload would drop it. */
-  saving = false;
 
   constructor(
     ctx: ScreenContext,
@@ -200,6 +201,11 @@ export class ReinscriptionIntentionPage extends DataPage {
     return this.changes.dirty;
   }
 
+  /** A card's intention differs from the service's, complete or not. */
+  dirtyForm(): boolean {
+    return this.changes.changedCount > 0;
+  }
+
   get showSave(): boolean {
     return !this.hasIntentions || this.changes.changedCount > 0;
   }
@@ -251,45 +257,58 @@ export class ReinscriptionIntentionPage extends DataPage {
   // The save
 
   /**
-   * Sends every changed card in one request. On success the records are
-   * loaded anew and step 2 follows; on failure every tick and answer stays
-   * and a red toast says the intention was not sent.
+   * Sends every changed card in one request; true once the service has them.
+   * On success the records are loaded anew and step 2 follows (unless the
+   * screen is being left); on failure every tick and answer stays and a red
+   * toast says the intention was not sent.
    */
-  async saveData() {
-    if (this.saveDisabled || !this.data || !this.originData) return;
+  async saveData(stay = true): Promise<boolean> {
+    if (this.saveDisabled || !this.data || !this.originData) return false;
     const items = saveItems(this.data, this.originData, this.registrationShareInfo, this.ctx.clock.now());
-    if (items.length === 0) return;
-    this.saving = true;
-    await this.dismissFailure();
-    this.presentLoading('Guardando...');
-    let answer: unknown;
-    try {
-      answer = await this.ctx.api.post(SAVE_PATH, items);
-    } catch (error) {
-      this.saving = false;
-      await this.apiError(error);
-      // An expired session brings its alert and a new sign-in; an ended one changes nothing.
-      if (isSessionExpiry(error) || isSessionEnded(error)) return;
-      this.ctx.log.event('save failed', `${this.key} ${items.length}`, 'warn');
-      await this.showFailure(SAVE_FAILED);
-      return;
-    }
-    this.saving = false;
-    if (typeof answer === 'string' && answer.trim() !== '') {
-      // A page that is no answer of the service (a captive portal's): nothing was saved.
-      this.ctx.log.event('unexpected answer', `${this.key} save`, 'warn');
+    if (items.length === 0) return false;
+    return this.whileSaving(async () => {
+      this.saving = true;
+      await this.dismissFailure();
+      this.presentLoading('Guardando...');
+      let answer: unknown;
+      try {
+        answer = await this.ctx.api.post(SAVE_PATH, items);
+      } catch (error) {
+        await this.apiError(error);
+        // An expired session brings its alert and a new sign-in; an ended one changes nothing.
+        if (isSessionExpiry(error) || isSessionEnded(error)) return false;
+        this.ctx.log.event('save failed', `${this.key} ${items.length}`, 'warn');
+        this.tell(this.showFailure(SAVE_FAILED));
+        return false;
+      }
+      if (typeof answer === 'string' && answer.trim() !== '') {
+        // A page that is no answer of the service (a captive portal's): nothing was saved.
+        this.ctx.log.event('unexpected answer', `${this.key} save`, 'warn');
+        await this.stopLoading();
+        this.tell(this.showFailure(SAVE_FAILED));
+        return false;
+      }
+      this.ctx.share.remove(this.key);
       await this.stopLoading();
-      await this.showFailure(SAVE_FAILED);
-      return;
+      if (stay) {
+        this.data = null;
+        this.originData = null;
+        this.hasIntentions = false;
+        this.initializePage();
+        this.step = 2;
+      }
+      this.tell(this.presentToast({ message: SAVED, duration: 2000, position: 'top', anchor: 'header', cssClass: 'toast-success' }));
+      return true;
+    });
+  }
+
+  /** "Guardar y salir": the changed cards, once every one of them is complete. */
+  protected async saveBeforeLeaving(): Promise<boolean> {
+    if (!this.dirty()) {
+      await this.showFailure(INCOMPLETE);
+      return false;
     }
-    this.data = null;
-    this.originData = null;
-    this.hasIntentions = false;
-    this.ctx.share.remove(this.key);
-    await this.stopLoading();
-    this.initializePage();
-    this.step = 2;
-    await this.presentToast({ message: SAVED, duration: 2000, position: 'top', anchor: 'header', cssClass: 'toast-success' });
+    return this.saveData(false);
   }
 
   // -------------------------------------------------------------------------

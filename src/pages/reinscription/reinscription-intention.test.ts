@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, openedDocuments, scriptSchool, settle, signIn, type TestApp } from '../../../test/fixtures';
+import { answerLeave, leftScreen, makeApp, openedDocuments, scriptSchool, settle, signIn, WAYS_OUT, type TestApp } from '../../../test/fixtures';
 import type { Reply, Responder } from '../../platform/memory/http-memory';
 import type { LineamentsPage } from '../lineaments/lineaments.page';
-import { SAVE_FAILED, SAVED, type ReinscriptionIntentionPage } from './reinscription-intention.page';
+import { INCOMPLETE, SAVE_FAILED, SAVED, type ReinscriptionIntentionPage } from './reinscription-intention.page';
 
 // The guardian 501 has children 11 and 12 (family 10) and 21 (family 20), all named "Ramírez López".
 const PLANS = [
@@ -265,6 +265,45 @@ describe('ReinscriptionIntentionPage', () => {
       true,
       'enabled',
     ]);
+    expect(app.http.sent('students/501/intentions')).toHaveLength(1);
+  });
+});
+
+describe('ReinscriptionIntentionPage: leaving with changed cards', () => {
+  it.each(WAYS_OUT)('asks before %s; "No salir" keeps every tick, "Salir sin guardar" goes without a request', async (_way, leave) => {
+    const { app, page } = await openIntentions();
+    fill(page, 11);
+    void leave(app);
+    await answerLeave(app, 'No salir');
+    expect([leftScreen(app, page), card(page, 11).registrations.intention, card(page, 11).registrations.allow_image]).toEqual([false, true, true]);
+    void leave(app);
+    await answerLeave(app, 'Salir sin guardar');
+    expect([leftScreen(app, page), saves(app)]).toEqual([true, []]);
+  });
+
+  it('asks from under the rules pushed over the cards too', async () => {
+    const { app, page } = await openIntentions();
+    fill(page, 11);
+    await page.openLineaments(card(page, 11));
+    await settle();
+    void WAYS_OUT[0][1](app);
+    await answerLeave(app, 'No salir');
+    expect(app.nav.entries.map((e) => e.name)).toEqual(['reinscriptionIntention', 'lineaments']);
+  });
+
+  it('"Guardar y salir" saves the changed cards and goes; with a card half answered it sends nothing, stays and says why', async () => {
+    const { app, page } = await openIntentions();
+    page.setConsent(true);
+    page.setIntention(card(page, 11), true);
+    const [, references] = WAYS_OUT[0];
+    void references(app);
+    await answerLeave(app, 'Guardar y salir');
+    expect([leftScreen(app, page), saves(app).length, app.ui.toasts.at(-1)?.message]).toEqual([false, 0, INCOMPLETE]);
+
+    fill(page, 11);
+    void references(app);
+    await answerLeave(app, 'Guardar y salir');
+    expect([leftScreen(app, page), (sentBody(app) as unknown[]).length, app.ui.toasts.at(-1)?.message]).toEqual([true, 1, SAVED]);
     expect(app.http.sent('students/501/intentions')).toHaveLength(1);
   });
 });

@@ -10,6 +10,10 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
  */
 export class AppUpdatesWeb implements AppUpdates {
   private workbox: import('workbox-window').Workbox | null = null;
+  private registration: ServiceWorkerRegistration | null = null;
+  /** Another tab let the new version take over: this page still runs the old client under its worker. */
+  private overtaken = false;
+  private applying = false;
 
   constructor(
     private readonly options: {
@@ -34,7 +38,14 @@ export class AppUpdatesWeb implements AppUpdates {
       const workbox = new Workbox(this.options.url);
       // Also when a waiting version was already there at this start.
       workbox.addEventListener('waiting', () => ready());
-      await workbox.register();
+      // A new worker took over without this page asking (another tab's "Actualizar"): the offer stands,
+      // and taking it is a reload into the new client.
+      workbox.addEventListener('controlling', () => {
+        if (this.applying) return;
+        this.overtaken = true;
+        ready();
+      });
+      this.registration = (await workbox.register()) ?? null;
       this.workbox = workbox;
       const check = () => void workbox.update().catch(() => undefined);
       setInterval(check, CHECK_EVERY_MS);
@@ -50,6 +61,12 @@ export class AppUpdatesWeb implements AppUpdates {
   async apply(): Promise<void> {
     const workbox = this.workbox;
     if (!workbox) return;
+    // Nothing waits any more: another tab's worker is in charge, and a reload brings its client.
+    if (this.overtaken || !this.registration?.waiting) {
+      location.reload();
+      return;
+    }
+    this.applying = true;
     workbox.addEventListener('controlling', () => location.reload());
     workbox.messageSkipWaiting();
   }
