@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/precompress.mjs';
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -39,6 +40,30 @@ function contentSecurityPolicy(origins: string[]): Plugin {
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head' },
     ],
+  };
+}
+
+/**
+ * The first load's stylesheet goes into index.html itself, so nothing blocks the form's first drawing
+ * and no request is spent on it. Its <link> stays, disabled (never fetched): the screens' chunks name the
+ * same file among what they need first, and Vite's loader takes a stylesheet link on the page for one
+ * already loaded.
+ */
+function inlineFirstStylesheet(): Plugin {
+  return {
+    name: 'inline-first-stylesheet',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') return;
+      page.source = String(page.source).replace(/<link rel="stylesheet" crossorigin href="\/(assets\/[\w.-]+\.css)">/g, (link, file: string) => {
+        const sheet = bundle[file];
+        const css = sheet?.type === 'asset' ? String(sheet.source) : '';
+        if (!css || /<\/style/i.test(css)) return link;
+        return `<style>${css}</style>\n    <link rel="stylesheet" crossorigin href="/${file}" disabled>`;
+      });
+    },
   };
 }
 
@@ -110,6 +135,8 @@ function ionicStartupModules(): RegExp {
     for (const m of readFileSync(new URL(name, dir), 'utf8').matchAll(/from"\.\/(p-[\w-]+\.js)"/g)) visit(m[1]);
   };
   for (const m of readFileSync(new URL('ion-app.js', dir), 'utf8').matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)) visit(m[1]);
+  // The app component itself comes with them (main.ts fetches it once the sign-in screen has drawn).
+  visit('ion-app.js');
   // Those the first load holds anyway (Stencil's runtime, the platform) stay there: its group comes first.
   return new RegExp(`@ionic/core/components/(${[...found].map((f) => f.replace(/[.-]/g, '\\$&')).join('|')})$`);
 }
@@ -133,11 +160,17 @@ export default defineConfig(({ mode }) => {
         features: { optionsAPI: false },
       }),
       contentSecurityPolicy(origins),
+      inlineFirstStylesheet(),
       installableApp(),
+      // Last: brotli and gzip copies of every text file, the worker's included, for servers to send as they are.
+      precompressPlugin(),
     ],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
     build: {
       target: 'es2022',
+      // The polyfill serves <link rel="modulepreload"> tags, which index.html has none of; the loader of
+      // the chunks knows by itself what the browser supports.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           // What a sign-in opens (the dashboard, the news tab, the menus) travels as one

@@ -2,7 +2,10 @@ import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   blockChunks,
+  checkA11y,
   eventually,
+  headerTitle,
+  openMenuEntry,
   firstPictureShown,
   messageSubjects,
   noticeIds,
@@ -77,6 +80,28 @@ describe('loading hardening', () => {
     const subjects = await messageSubjects(server, SEED.sofia);
     await inboxSubjects().first().waitFor();
     for (const subject of await inboxSubjects().allInnerTexts()) expect(subjects).toContain(subject);
+    expect(await page.evaluate(() => (window as { __marker?: number }).__marker)).toBe(1);
+  });
+
+  it('says so when a screen of the menu cannot be fetched, and opens it with "Reintentar" once it can', async () => {
+    const { page } = b;
+    const unblock = await blockChunks(page, 'calendar.page', 'CalendarView');
+    await signIn(b);
+    await welcomeToastGone(page);
+    await page.evaluate(() => ((window as { __marker?: number }).__marker = 1));
+
+    await openMenuEntry(page, 'Calendario');
+    const told = visible(page.locator('ion-toast')).filter({ hasText: SCREEN_FAILED });
+    await told.waitFor();
+    // The dashboard stays as it was, under the notice.
+    expect(await selectedTab(page)).toBe('Noticias');
+    await firstPictureShown(page);
+    await checkA11y(page, 'a screen that could not be fetched');
+
+    await unblock();
+    await told.getByRole('button', { name: 'Reintentar', exact: true }).click();
+    await headerTitle(page, 'Calendario de Eventos').waitFor();
+    await eventually(() => told.count()).toBe(0);
     expect(await page.evaluate(() => (window as { __marker?: number }).__marker)).toBe(1);
   });
 

@@ -10,6 +10,7 @@ import { buildServer, type DemoOptions, type DemoServer } from '../server/app';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { scanLayout } from './layout-scan';
+import { startNginx, type Nginx } from './nginx';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The built client; E2E_STATIC_DIR points at another build (a copy that no one rebuilds mid-run).
@@ -127,6 +128,8 @@ async function arrived(page: Page, label: string) {
 
 export interface Browsing {
   readonly server: DemoServer;
+  /** The nginx in front of the service (`front: 'nginx'`). */
+  readonly nginx: Nginx | undefined;
   /** The client's address, ending in "/". */
   readonly url: string;
   readonly context: BrowserContext;
@@ -160,6 +163,10 @@ export interface BrowsingOptions {
   clock?: string;
   /** The build served: 'short-timeout' gives up on a request after a few seconds (a service that never answers). */
   build?: 'default' | 'short-timeout';
+  /** 'nginx': the client published into Debian's nginx with deploy/nginx/, in front of the demo service. */
+  front?: 'nginx';
+  /** The browser's service workers: blocked unless the test is about the installed app. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export const DEFAULT_CLOCK = '2026-12-10T09:00:00';
@@ -167,6 +174,7 @@ export const DEFAULT_CLOCK = '2026-12-10T09:00:00';
 export function useBrowsing(options: BrowsingOptions = {}): Browsing {
   const clock = options.clock ?? DEFAULT_CLOCK;
   let server: DemoServer | undefined;
+  let nginx: Nginx | undefined;
   let browser: Browser | undefined;
   let url = '';
   let context: BrowserContext | undefined;
@@ -183,11 +191,16 @@ export function useBrowsing(options: BrowsingOptions = {}): Browsing {
     server = await buildServer({ today: clock.slice(0, 10), ...options.server, staticDir });
     await server.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
+    if (options.front === 'nginx') {
+      nginx = await startNginx({ build: staticDir, upstream: new URL(url).host });
+      url = nginx.url;
+    }
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   });
 
   afterAll(async () => {
     await browser?.close();
+    await nginx?.close();
     await server?.close();
   });
 
@@ -196,7 +209,7 @@ export function useBrowsing(options: BrowsingOptions = {}): Browsing {
     consoleLines = [];
     faults = [];
     expected = [];
-    context = await browser!.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'es-MX', serviceWorkers: 'block' });
+    context = await browser!.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'es-MX', serviceWorkers: options.serviceWorkers ?? 'block' });
     context.setDefaultTimeout(15_000);
     await context.clock.install({ time: new Date(clock) });
     await context.addInitScript(CSP_LISTENER);
@@ -236,6 +249,9 @@ export function useBrowsing(options: BrowsingOptions = {}): Browsing {
   return {
     get server() {
       return server!;
+    },
+    get nginx() {
+      return nginx;
     },
     get url() {
       return url;
@@ -472,6 +488,15 @@ export async function entryWithoutScreen(page: Page, component: string) {
       await route.abort().catch(() => undefined);
     }
   });
+}
+
+/** Runs the tap and gives back the type of the document the client opened for it in a new tab (closed again). */
+export async function documentOpenedBy(b: Browsing, tap: () => Promise<unknown>) {
+  const [tab] = await Promise.all([b.context.waitForEvent('page'), tap()]);
+  await eventually(() => tab.url()).toMatch(/^blob:/);
+  const type = await tab.evaluate(() => document.contentType);
+  await tab.close();
+  return type;
 }
 
 /** Opens the left menu and gives it back. */

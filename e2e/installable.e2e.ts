@@ -7,7 +7,9 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type DemoServer } from '../server/app';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
-import { DEFAULT_CLOCK, DEMO, checkA11y, eventually, firstPictureShown, secureValues, submitForm, visible } from './harness';
+import { precompress } from '../scripts/precompress.mjs';
+import { nextBuild } from './builds';
+import { DEFAULT_CLOCK, DEMO, checkA11y, eventually, firstPictureShown, headerTitle, openMenuEntry, secureValues, submitForm, visible, welcomeToastGone } from './harness';
 
 // The installed web app: its worker, a start without the school's service, and a newer version.
 // Each test has a browser profile of its own (installability is not judged in a private window)
@@ -177,6 +179,41 @@ describe('the installable web app', () => {
     expect(server!.demo.requests.filter((r) => r.url === '/api/users/login')).toHaveLength(1);
   });
 
+  it('a newer build copied over the one a first visit runs: the screen whose code is gone offers it, and opens in it', async () => {
+    await signedIn();
+    // The worker keeps this version, but a first visit is not in its charge: its code comes from the server.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await welcomeToastGone(page);
+    await page.evaluate(() => ((window as { stillThisPage?: boolean }).stillThisPage = true));
+
+    // Published by copying the new build over the folder: the old code is gone.
+    const next = mkdtempSync(join(tmpdir(), 'installable-next-'));
+    try {
+      nextBuild(built, next);
+      rmSync(client, { recursive: true, force: true });
+      cpSync(next, client, { recursive: true });
+    } finally {
+      rmSync(next, { recursive: true, force: true });
+    }
+    // Nor does the browser's cache keep it (the worker's fetching put it there).
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+    await openMenuEntry(page, 'Calendario');
+    const offer = visible(page.locator('ion-toast')).filter({ hasText: 'Hay una nueva versión disponible.' });
+    // The newer worker installs the whole new build first.
+    await offer.waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
+    await checkA11y(page, 'update offered for a screen whose code is gone');
+
+    const reloaded = page.waitForEvent('load');
+    await offer.getByRole('button', { name: 'Actualizar', exact: true }).click();
+    await reloaded;
+    await firstPictureShown(page);
+    expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src)).toMatch(/n\.js$/);
+    await openMenuEntry(page, 'Calendario');
+    await headerTitle(page, 'Calendario de Eventos').waitFor();
+  });
+
   it('offers a newer version with "Actualizar", reloading only when the guardian taps it', async () => {
     await signedIn();
     await workerInCharge();
@@ -185,6 +222,7 @@ describe('the installable web app', () => {
 
     // A newer build published: its worker differs from the running one.
     appendFileSync(join(client, 'sw.js'), '\n// next version\n');
+    precompress(client);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     const offer = visible(page.locator('ion-toast')).filter({ hasText: 'Hay una nueva versión disponible.' });
     await offer.waitFor();

@@ -4,6 +4,7 @@ import { IMAGE_DOCUMENT_ID } from '../server/seed/reinscriptions';
 import {
   answerLeave,
   checkA11y,
+  documentOpenedBy,
   emailField,
   eventually,
   loadingsGone,
@@ -71,15 +72,6 @@ async function cardState(page: Page, name: string) {
     transfer: await answer('Atención médica de emergencia'),
     image: await answer('Uso de imagen'),
   };
-}
-
-/** Runs the tap and gives back the tab the client opened for it, once it shows the kept copy. */
-async function documentOpenedBy(b: Browsing, tap: () => Promise<unknown>) {
-  const [tab] = await Promise.all([b.context.waitForEvent('page'), tap()]);
-  await eventually(() => tab.url()).toMatch(/^blob:/);
-  const type = await tab.evaluate(() => document.contentType);
-  await tab.close();
-  return type;
 }
 
 const SOFIA_ANSWERS: Answers = { plan: 'Dos pagos de $2,600.00', transfer: 'Autorizar', image: 'Declinar' };

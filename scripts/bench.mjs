@@ -15,10 +15,15 @@
 //     the objects in it apart from V8's compiled code;
 //  g. Lighthouse's mobile profile on the sign-in form (scores, metrics, failing audits);
 //  h. payment concepts and balances for 5,000 and 50,000 tuition lines (scripts/bench-payments.mjs).
+// a to d and g run a second time through Debian's nginx with the sample configuration (deploy/nginx/) in
+// front of the demo service, printed beside the demo service's figures: there the delay is added in front
+// of nginx, to every answer alike (a skipped column when nginx is missing; BENCH_NGINX=0 leaves it out).
 //
 // Settings: BENCH_RUNS (5), BENCH_LATENCY_MS (100, a and b), BENCH_SIGNIN_LATENCY_MS (150, c),
-// BENCH_CPU_SLOWDOWN (4, c), BENCH_SWITCHES (100, f), BENCH_ONLY (the parts to run, "a,f"), CHROMIUM_PATH.
+// BENCH_CPU_SLOWDOWN (4, c), BENCH_SWITCHES (100, f), BENCH_ONLY (the parts to run, "a,f"), BENCH_NGINX (1),
+// CHROMIUM_PATH, NGINX_PATH.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +31,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
+import { nginxMissing } from '../e2e/nginx-binary.mjs';
 import { benchPayments } from './bench-payments.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,6 +42,7 @@ const CPU_SLOWDOWN = whole('BENCH_CPU_SLOWDOWN', 4, 1);
 const SWITCHES = whole('BENCH_SWITCHES', 100, 2);
 // Some of the parts only, by letter ("a,f"); the build and e always come.
 const ONLY = process.env.BENCH_ONLY?.trim() ? new Set(process.env.BENCH_ONLY.split(/[\s,]+/).filter(Boolean)) : null;
+const NGINX = process.env.BENCH_NGINX?.trim() !== '0';
 
 // a: document; scripts and styles together; the sign-in; family and re-enrolment together; the news; the picture.
 const START_ROUND_TRIPS = 6;
@@ -44,8 +51,8 @@ const WORKER_ROUND_TRIPS = 4;
 const SIGNIN_ROUND_TRIPS = 4;
 const AIM_START = 1.15;
 const AIM_WORKER = 1.15;
-const AIM_SIGNIN = 1.5;
-const AIM_JS_KB = 80;
+const AIM_SIGNIN = 1.25;
+const AIM_JS_KB = 70;
 // Objects after the last switch against those once every child has been shown: a tenth more is taken for
 // noise, not growth.
 const AIM_HEAP = 1.1;
@@ -103,6 +110,8 @@ async function main() {
 
   const outDir = mkdtempSync(join(tmpdir(), 'bench-client-'));
   const servers = [];
+  /** Anything else to close at the end (nginx, the delaying fronts). */
+  const closers = [];
   let browser;
   try {
     progress(`building the client into ${outDir}`);
@@ -121,6 +130,7 @@ async function main() {
     const slow = await serve(LATENCY_MS);
     const signInSlow = SIGNIN_LATENCY_MS === LATENCY_MS ? slow : await serve(SIGNIN_LATENCY_MS);
     const quick = await serve(0);
+    const viaNginx = NGINX ? await nginxFronts(build, quick, closers) : new NotMeasured('left out by BENCH_NGINX=0', true);
 
     browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
     const part = (letter, label, measure) =>
@@ -134,23 +144,90 @@ async function main() {
     results.code = await part('d', 'code before the form', () => codeBeforeForm(browser, quick.url));
     results.screens = screenChunks(build);
     results.heap = await part('f', `heap over ${SWITCHES} child switches`, () => heapOverSwitches(browser, quick, account));
+    const nginxPart = (letter, label, measure) => (viaNginx instanceof NotMeasured ? viaNginx : part(letter, `${label}, through nginx`, () => measure(viaNginx)));
+    results.nginx = {
+      start: await nginxPart('a', 'starts with kept credentials', (n) => keptCredentialsStart(browser, n.slow, account)),
+      worker: build.serviceWorker
+        ? await nginxPart('b', 'repeat starts served by the service worker', (n) => workerStart(browser, n.slow, account))
+        : new NotMeasured('no service worker in the build', true),
+      signIn: await nginxPart('c', `form sign-ins, CPU slowed ${CPU_SLOWDOWN}x`, (n) => formSignIn(browser, n.signInSlow, account)),
+      code: await nginxPart('d', 'code before the form', (n) => codeBeforeForm(browser, n.quick.url)),
+    };
     await browser.close();
     browser = undefined;
     results.lighthouse = await part('g', 'Lighthouse, mobile profile, on the sign-in form', () => lighthouseAudit(chromiumPath, quick.url));
+    results.nginx.lighthouse = await nginxPart('g', 'Lighthouse, mobile profile, on the sign-in form', (n) => lighthouseAudit(chromiumPath, n.quick.url));
 
     report(results);
     if (!ONLY || ONLY.has('h')) await benchPayments();
 
-    const broken = Object.entries(results).filter(([, r]) => r instanceof NotMeasured && !r.expected);
+    const broken = [...Object.entries(results), ...Object.entries(results.nginx).map(([name, r]) => [`${name} through nginx`, r])].filter(
+      ([, r]) => r instanceof NotMeasured && !r.expected,
+    );
     if (broken.length) {
       console.error(`Could not measure: ${broken.map(([name, r]) => `${name} (${r.reason})`).join('; ')}`);
       process.exitCode = 1;
     }
   } finally {
     await browser?.close();
+    for (const close of closers.reverse()) await close().catch(() => undefined);
     for (const server of servers) await server.close();
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+// The same through nginx.
+
+/**
+ * nginx with the sample configuration serving the build in front of a demo service that adds no delay;
+ * each delay of a, b and c is added in front of nginx instead, to every answer (a proxy that holds every
+ * piece of an answer that long), so the client's files are delayed as the service's answers are.
+ */
+async function nginxFronts(build, service, closers) {
+  const missing = nginxMissing();
+  if (missing) return new NotMeasured(missing, true);
+  try {
+    const { startNginx } = await tsImport('../e2e/nginx.ts', import.meta.url);
+    const nginx = await startNginx({ build: build.outDir, upstream: new URL(service.url).host });
+    closers.push(() => nginx.close());
+    const delayed = async (ms) => {
+      const front = await delayingProxy(Number(new URL(nginx.url).port), ms);
+      closers.push(front.close);
+      return { url: front.url, log: service.log };
+    };
+    const slow = await delayed(LATENCY_MS);
+    const signInSlow = SIGNIN_LATENCY_MS === LATENCY_MS ? slow : await delayed(SIGNIN_LATENCY_MS);
+    return { slow, signInSlow, quick: { url: nginx.url, log: service.log } };
+  } catch (error) {
+    return new NotMeasured(`nginx: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+  }
+}
+
+/** A TCP proxy to `port` on this machine whose answers reach the browser `ms` later. */
+async function delayingProxy(port, ms) {
+  const sockets = new Set();
+  const server = createServer((client) => {
+    const upstream = connect(port, '127.0.0.1');
+    sockets.add(client).add(upstream);
+    // No waiting for an acknowledgement before a small piece goes (Nagle's 40 ms on top of the delay).
+    client.setNoDelay(true);
+    upstream.setNoDelay(true);
+    client.pipe(upstream);
+    upstream.on('data', (chunk) => setTimeout(() => client.writable && client.write(chunk), ms));
+    upstream.on('end', () => setTimeout(() => client.end(), ms));
+    const drop = () => (client.destroy(), upstream.destroy());
+    client.on('error', drop).on('close', drop);
+    upstream.on('error', drop);
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${server.address().port}/`,
+    close: () =>
+      new Promise((done) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => done());
+      }),
+  };
 }
 
 // The build.
@@ -630,16 +707,36 @@ function timingRow(label, runs, floor, aim) {
   return [label, ms(mid), ms(Math.min(...times)), ms(Math.max(...times)), ms(floor), known ? ratio.toFixed(2) : 'n/a', `≤ ${aim}`, known ? verdict(ratio <= aim) : ''];
 }
 
+/** The same figure through nginx, in the columns after the demo service's. */
+function beside(row, cells) {
+  return [...row, ...Array(8 - row.length).fill(''), '|', ...cells];
+}
+
+/** median, ratio and verdict of a timing through nginx. */
+function nginxTiming(runs, floor, aim) {
+  if (runs instanceof NotMeasured) return [`n/a (${runs.reason})`];
+  const mid = median(runs.map((r) => r.ms));
+  return [ms(mid), (mid / floor).toFixed(2), verdict(mid / floor <= aim)];
+}
+
+function jsBeforeForm(code) {
+  return code.filter((f) => f.kind === 'js').reduce((total, f) => total + f.gzip, 0);
+}
+
 function report(results) {
-  const { start, worker, signIn, code, screens, heap, lighthouse } = results;
-  const rows = [['', 'median', 'min', 'max', 'floor', 'ratio', 'aim', '']];
-  rows.push(timingRow('a. start, kept credentials, to the news picture', start, START_ROUND_TRIPS * LATENCY_MS, AIM_START));
-  rows.push(timingRow('b. the same, served by the service worker', worker, WORKER_ROUND_TRIPS * LATENCY_MS, AIM_WORKER));
-  rows.push(timingRow('c. "Iniciar Sesión" to the news picture', signIn, SIGNIN_ROUND_TRIPS * SIGNIN_LATENCY_MS, AIM_SIGNIN));
-  if (code instanceof NotMeasured) rows.push(['d. JavaScript before the form, gzip', `n/a (${code.reason})`]);
+  const { start, worker, signIn, code, screens, heap, lighthouse, nginx } = results;
+  const rows = [beside(['', 'median', 'min', 'max', 'floor', 'ratio', 'aim', ''], ['nginx', 'ratio', ''])];
+  const timings = [
+    ['a. start, kept credentials, to the news picture', start, nginx.start, START_ROUND_TRIPS * LATENCY_MS, AIM_START],
+    ['b. the same, served by the service worker', worker, nginx.worker, WORKER_ROUND_TRIPS * LATENCY_MS, AIM_WORKER],
+    ['c. "Iniciar Sesión" to the news picture', signIn, nginx.signIn, SIGNIN_ROUND_TRIPS * SIGNIN_LATENCY_MS, AIM_SIGNIN],
+  ];
+  for (const [label, runs, throughNginx, floor, aim] of timings) rows.push(beside(timingRow(label, runs, floor, aim), nginxTiming(throughNginx, floor, aim)));
+  const jsThroughNginx = nginx.code instanceof NotMeasured ? [`n/a (${nginx.code.reason})`] : [kb(jsBeforeForm(nginx.code)), '', verdict(jsBeforeForm(nginx.code) <= AIM_JS_KB * 1024)];
+  if (code instanceof NotMeasured) rows.push(beside(['d. JavaScript before the form, gzip', `n/a (${code.reason})`], jsThroughNginx));
   else {
-    const js = code.filter((f) => f.kind === 'js').reduce((total, f) => total + f.gzip, 0);
-    rows.push(['d. JavaScript before the form, gzip', kb(js), '', '', '', '', `≤ ${AIM_JS_KB} KB`, verdict(js <= AIM_JS_KB * 1024)]);
+    const js = jsBeforeForm(code);
+    rows.push(beside(['d. JavaScript before the form, gzip', kb(js), '', '', '', '', `≤ ${AIM_JS_KB} KB`, verdict(js <= AIM_JS_KB * 1024)], jsThroughNginx));
   }
   rows.push(['e. a screen\'s first opening, JS gzip:']);
   for (const s of [...screens.screens].sort((x, y) => y.gzip - x.gzip)) rows.push([`     ${s.name}`, s.chunks.length ? kb(s.gzip) : `(${s.home || 'none'})`]);
@@ -649,8 +746,11 @@ function report(results) {
     const last = heap.samples[heap.samples.length - 1].objects;
     rows.push([`f. JS objects after ${SWITCHES} child switches`, mb(last), '', '', `${mb(base.objects)}*`, (last / base.objects).toFixed(2), `≤ ${AIM_HEAP}`, verdict(last / base.objects <= AIM_HEAP)]);
   }
-  if (lighthouse instanceof NotMeasured) rows.push(['g. Lighthouse, mobile', `n/a (${lighthouse.reason})`]);
-  else for (const [title, score] of lighthouse.scores) rows.push([`g. Lighthouse ${title}`, score === null ? 'n/a' : String(Math.round(score * 100))]);
+  const score = (value) => (value === null ? 'n/a' : String(Math.round(value * 100)));
+  const nginxScores = new Map(nginx.lighthouse instanceof NotMeasured ? [] : nginx.lighthouse.scores);
+  const nginxScore = (title) => (nginx.lighthouse instanceof NotMeasured ? [`n/a (${nginx.lighthouse.reason})`] : [score(nginxScores.get(title) ?? null), '', verdict(nginxScores.get(title) === 1)]);
+  if (lighthouse instanceof NotMeasured) rows.push(beside(['g. Lighthouse, mobile', `n/a (${lighthouse.reason})`], nginxScore('Performance')));
+  else for (const [title, value] of lighthouse.scores) rows.push(beside([`g. Lighthouse ${title}`, score(value), '', '', '', '', '100', verdict(value === 1)], nginxScore(title)));
 
   console.log(`\nThe client's speed, side by side (${new Date().toISOString()})`);
   console.log(table(rows));
@@ -667,13 +767,14 @@ function report(results) {
       `  f: *the objects (the heap without V8's compiled code) once every child has been shown (switch ${heap instanceof NotMeasured ? '-' : heapBase(heap).after});`,
       `     each reading after a forced collection. Aim: no growth beyond noise (a tenth).`,
       `  g: Lighthouse's default config (mobile, simulated throttling) on the sign-in form, no added latency (details below).`,
+      `  nginx: the same through Debian's nginx with deploy/nginx/ in front of the demo service, the delay added in front of nginx.`,
     ].join('\n'),
   );
-  for (const [label, runs] of [['a', start], ['b', worker], ['c', signIn]]) {
+  for (const [label, runs] of [['a', start], ['b', worker], ['c', signIn], ['a through nginx', nginx.start], ['b through nginx', nginx.worker], ['c through nginx', nginx.signIn]]) {
     if (!(runs instanceof NotMeasured)) console.log(`  ${label} runs: ${runs.map((r) => ms(r.ms)).join(', ')}`);
   }
 
-  for (const [label, runs] of [['a', start], ['b', worker]]) {
+  for (const [label, runs] of [['a', start], ['b', worker], ['a through nginx', nginx.start], ['b through nginx', nginx.worker]]) {
     if (runs instanceof NotMeasured) continue;
     const middle = medianRun(runs);
     const document = runs.filter((r) => !r.documentReachedService).length;
@@ -750,6 +851,10 @@ function report(results) {
   }
 
   if (!(lighthouse instanceof NotMeasured)) reportLighthouse(lighthouse);
+  if (!(nginx.lighthouse instanceof NotMeasured)) {
+    console.log('\ng. through nginx');
+    reportLighthouse(nginx.lighthouse);
+  }
   console.log('');
 }
 

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/chromium.mjs';
+import { NGINX_PACKAGES, nginxMissing } from '../e2e/nginx-binary.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,6 +40,21 @@ if (!chromium) {
   console.log('test: FAILED (no Chromium)');
   process.exit(1);
 }
+
+// The browser test through nginx: Debian's package installed when missing and this is root, else skipped.
+function ensureNginx() {
+  if (!nginxMissing()) return;
+  if (process.getuid?.() !== 0) {
+    console.log(`nginx browser test will be skipped: ${nginxMissing()}`);
+    return;
+  }
+  console.log(`nginx not found: installing ${NGINX_PACKAGES.join(' ')} with apt-get.`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!run('apt-get', ['update'], env) || !run('apt-get', ['install', '-y', '--no-install-recommends', ...NGINX_PACKAGES], env)) {
+    console.log(`nginx browser test will be skipped: apt-get could not install ${NGINX_PACKAGES.join(' ')}`);
+  }
+}
+ensureNginx();
 
 // Each test run also writes its counts, so the last line can say how many tests passed.
 const reports = mkdtempSync(join(tmpdir(), 'test-counts-'));

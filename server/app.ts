@@ -274,7 +274,8 @@ export async function buildServer(options: DemoOptions = {}): Promise<DemoServer
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));
 
-  // Text answers (the client's code above all) travel compressed, brotli or gzip as the browser accepts.
+  // The service's answers and the web host's files travel compressed, brotli or gzip as the browser accepts;
+  // the client's files come with the copies the build made (an answer already encoded is left alone).
   await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   await app.register(formbody);
   const ctx: RouteContext = { store, tokens, password, settings, guard: makeGuards(tokens, store) };

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
+import { TEXT_FILES } from '../scripts/precompress.mjs';
 import type { DemoSettings } from './settings';
 
 /** Folders of the school's web host, kept under server/web/ and served at the same path. */
@@ -49,10 +50,15 @@ const ALWAYS_REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest
  * under their name; index.html, the service worker and the manifest name the current ones.
  */
 export function clientCacheControl(path: string, assetsDir: string): string {
-  const name = basename(path);
+  const name = basename(path).replace(/\.(br|gz)$/, '');
   if (path.startsWith(assetsDir) || /^workbox-[0-9a-f]{8,}\.js$/.test(name)) return 'public, max-age=31536000, immutable';
   if (ALWAYS_REVALIDATED.has(name)) return 'no-cache';
   return 'public, max-age=3600';
+}
+
+/** A file the build keeps compressed copies of (or one of those copies): its answer depends on Accept-Encoding. */
+function hasCopies(path: string): boolean {
+  return /\.(br|gz)$/.test(path) || TEXT_FILES.test(path);
 }
 
 export const NOT_BUILT_HINT = 'The client is not built yet: run `npm run build`, then start the demo service again.\n';
@@ -76,12 +82,17 @@ export async function registerStatic(app: FastifyInstance, settings: DemoSetting
     return;
   }
   const assets = join(root, 'assets') + sep;
+  // The build wrote a brotli and a gzip copy beside every text file: those are sent as they are.
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     decorateReply: false,
     dotfiles: 'ignore',
     cacheControl: false,
-    setHeaders: (res, path) => res.setHeader('Cache-Control', clientCacheControl(path, assets)),
+    preCompressed: true,
+    setHeaders: (res, path) => {
+      res.setHeader('Cache-Control', clientCacheControl(path, assets));
+      if (hasCopies(path)) res.setHeader('Vary', 'Accept-Encoding');
+    },
   });
 }

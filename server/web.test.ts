@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { receiptFileName, type DemoServer } from './app';
 import { buildTestServer } from './test-server';
 import { messages } from './seed/messages';
 import { references } from './seed/references';
+import { precompress } from '../scripts/precompress.mjs';
 import { DEMO_GUARDIAN_ID } from './seed/people';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './settings';
 import { NOT_BUILT_HINT } from './static';
@@ -33,6 +34,7 @@ beforeAll(async () => {
   writeFileSync(join(client, 'sw.js'), 'self.addEventListener("install", () => {});');
   writeFileSync(join(client, 'workbox-2fbc6a65.js'), 'export {};');
   writeFileSync(join(client, 'manifest.webmanifest'), '{"name":"Colegio Druvale"}');
+  precompress(client);
   app = await buildTestServer({ staticDir: client });
 });
 afterAll(async () => {
@@ -230,14 +232,21 @@ describe('built client', () => {
   });
 
   it.each([
-    ['br', 'br', brotliDecompressSync],
-    ['gzip, deflate', 'gzip', gunzipSync],
-  ] as const)('sends the code compressed for "Accept-Encoding: %s"', async (accepted, encoding, decompress) => {
-    const plain = await app.inject({ url: '/assets/signed-in-9b2e4d.js' });
-    const packed = await app.inject({ url: '/assets/signed-in-9b2e4d.js', headers: { 'accept-encoding': accepted } });
-    expect([plain.headers['content-encoding'], packed.headers['content-encoding'], packed.headers.vary]).toEqual([undefined, encoding, 'accept-encoding']);
-    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10);
-    expect(decompress(packed.rawPayload).toString()).toBe(plain.body);
+    ['br', 'br', '.br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', '.gz', gunzipSync],
+  ] as const)('sends the copy the build compressed for "Accept-Encoding: %s", as it is', async (accepted, encoding, suffix, decompress) => {
+    for (const [url, path, cacheControl] of [
+      ['/assets/signed-in-9b2e4d.js', 'assets/signed-in-9b2e4d.js', 'public, max-age=31536000, immutable'],
+      ['/', 'index.html', 'no-cache'],
+      ['/sw.js', 'sw.js', 'no-cache'],
+    ]) {
+      const plain = await app.inject({ url });
+      const packed = await app.inject({ url, headers: { 'accept-encoding': accepted } });
+      expect([plain.headers['content-encoding'], plain.headers.vary]).toEqual([undefined, 'Accept-Encoding']);
+      expect([packed.headers['content-encoding'], packed.headers.vary, packed.headers['cache-control']]).toEqual([encoding, 'Accept-Encoding', cacheControl]);
+      expect([plain.headers['content-type'], packed.rawPayload.equals(readFileSync(join(client, path + suffix)))]).toEqual([packed.headers['content-type'], true]);
+      expect(decompress(packed.rawPayload).toString()).toBe(plain.body);
+    }
   });
 
   it('answers a hint at "/" while the client is not built', async () => {

@@ -22,7 +22,7 @@ import { PermissionService } from '../services/permission.service';
 import { ShareService, type Container } from '../services/share.service';
 import { StorageService } from '../services/storage.service';
 import { AppShell } from '../shell/app-shell';
-import { NavStack, TabContainer, type MakeReactive, type Params, type Placement, type Screen } from '../shell/navigation';
+import { NavStack, TabContainer, type MakeReactive, type Params, type Placement, type Screen, type Unavailable } from '../shell/navigation';
 import { modelFor } from './screens';
 
 /** The platform adapters chosen for one run. */
@@ -103,6 +103,7 @@ export function composeApp(
     ),
   };
   const onError = (error: unknown) => log.event('screen error', error instanceof Error ? error.message : String(error), 'warn');
+  const onUnavailable: Unavailable = (retry, said) => void shell.codeUnavailable(retry, said);
 
   let shell: AppShell;
   const preload = (names: string[]) => {
@@ -120,11 +121,11 @@ export function composeApp(
       root: nav,
       shell,
       preload,
-      newTabs: (definitions) => new TabContainer(definitions, factory, r.reactive, onError),
+      newTabs: (definitions) => new TabContainer(definitions, factory, r.reactive, onError, onUnavailable),
     });
     return make(ctx, params) as Screen;
   };
-  const nav = new NavStack(factory, r.reactive, undefined, onError);
+  const nav = new NavStack(factory, r.reactive, undefined, onError, onUnavailable);
   shell = r.reactive(new AppShell({ ...services, push: r.raw(adapters.push), updates: r.raw(adapters.updates), preload }, nav));
   return { services, shell, nav, preload };
 }

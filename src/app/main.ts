@@ -7,7 +7,6 @@ import '@ionic/core/css/palettes/dark.system.css';
 import '../ui/theme.css';
 
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { createApp, markRaw, reactive, shallowReactive, watchEffect } from 'vue';
 import AppShellView from '../shell/AppShellView.vue';
 import { SHELL, VIEWS } from '../ui/keys';
@@ -48,10 +47,14 @@ async function start() {
 
   // The sign-in screen comes first: the kept credentials are read (and decrypted) while the page is drawn.
   const credentials = app.services.storage.get('credentials').catch(() => null);
-  // Ionic's app component fetches its start-up modules (tap, focus, keyboard, input shims) once the page is
-  // idle after it is registered; registered once the sign-in screen has drawn what it shows first (the form,
-  // or the sign-in under way), they never come before it.
-  void credentials.then(afterDrawing).then(() => defineApp());
+  // Ionic's app component brings its start-up modules (tap, focus, keyboard, input shims), all in one chunk
+  // with it; fetched once the sign-in screen has drawn what it shows first (the form, or the sign-in under
+  // way), they never come before it. Without it the page works on, plain.
+  void credentials
+    .then(afterDrawing)
+    .then(() => import('@ionic/core/components/ion-app.js'))
+    .then((m) => m.defineCustomElement())
+    .catch(() => undefined);
 
   const vue = createApp(AppShellView, { shell: app.shell, nav: app.nav });
   vue.provide(SHELL, app.shell);

@@ -29,7 +29,7 @@ export function webAdapters(config: ClientConfig): Adapters {
     permissions: new PermissionDiagnosticsWeb(),
     orientation: new ScreenOrientationWeb(),
     clock: new ClockWeb(),
-    updates: new AppUpdatesWeb({ url: `${import.meta.env.BASE_URL}sw.js`, enabled: import.meta.env.PROD }),
+    updates: new AppUpdatesWeb({ url: `${import.meta.env.BASE_URL}sw.js`, page: import.meta.env.BASE_URL, enabled: import.meta.env.PROD }),
     // A page keeps nothing safely at rest: the token lives in this run's memory,
     // and a new start signs in again with the kept credentials.
     memoryOnlyKeys: ['token'],

@@ -182,7 +182,12 @@ export interface AppUpdates {
    * when the platform cannot look (the client then works as it is).
    */
   watch(ready: () => void, failed?: (reason: string) => void): void;
-  /** Moves to the waiting version: the page reloads once it has taken over. */
+  /**
+   * Looks for a newer version now (the code of a screen could not be fetched): true when one has been
+   * published, which `apply` moves to; false when none is, or no one can tell (no network).
+   */
+  check(): Promise<boolean>;
+  /** Moves to the newer version: the page reloads once it has taken over. */
   apply(): Promise<void>;
 }
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp, makeList, scriptSchool, settle, signIn, visibleScreen } from '../../test/fixtures';
 import type { FamilyRecord } from '../domain/family';
+import { screenModels } from '../app/screens';
 import { PlatformFactsMemory } from '../platform/memory/platform-memory';
-import { LOGOUT_FAILED, UPDATE_READY } from './app-shell';
+import { LOGOUT_FAILED, SCREEN_UNAVAILABLE, UPDATE_READY } from './app-shell';
 
 describe('the main menu', () => {
   it.each([
@@ -273,5 +274,86 @@ describe('a new version of the client', () => {
     app.updates.announce();
     await settle();
     expect([app.ui.toasts.filter((t) => t.message === UPDATE_READY).length, app.updates.applied]).toEqual([2, 0]);
+  });
+});
+
+describe('a screen whose code cannot be fetched', () => {
+  const CALENDAR = { title: 'Calendario', icon: 'calendar', component: 'calendar', type: 'page' } as const;
+  const unreachable = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+
+  /** Runs `test` while the named screens' code cannot be fetched; `restore` brings it back meanwhile. */
+  async function withoutCode(names: string[], test: (restore: () => void) => Promise<void>) {
+    const kept = names.map((name) => [name, screenModels[name]] as const);
+    const restore = () => kept.forEach(([name, load]) => (screenModels[name] = load));
+    names.forEach((name) => (screenModels[name] = unreachable));
+    try {
+      await test(restore);
+    } finally {
+      restore();
+    }
+  }
+
+  it('from the menu, with no newer version: says so with "Reintentar", which opens it and highlights its entry', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await signIn(app);
+    await withoutCode(['calendar'], async (restore) => {
+      await app.shell.openPage(CALENDAR);
+      await settle();
+      // The dashboard stays, and so does its highlight.
+      expect([app.nav.active?.name, app.shell.active, app.updates.checks]).toEqual(['welcome', 'Dashboard', 1]);
+      const told = app.ui.toasts.filter((t) => t.message === SCREEN_UNAVAILABLE);
+      expect(told.map((t) => [t.position, t.anchor, t.duration, t.buttons?.map((b) => b.text)])).toEqual([
+        ['bottom', 'footer', undefined, ['Reintentar', 'Cerrar']],
+      ]);
+      // A second tap while it is said: the same toast, the newest move.
+      await app.shell.openPage(CALENDAR);
+      await settle();
+      expect(app.ui.toasts.filter((t) => t.message === SCREEN_UNAVAILABLE)).toHaveLength(1);
+
+      restore();
+      app.ui.tapToast(SCREEN_UNAVAILABLE, 'Reintentar');
+      await settle();
+      expect([app.nav.active?.name, app.shell.active]).toEqual(['calendar', 'Calendario']);
+    });
+  });
+
+  it('with a newer version published: offers it in place of "Reintentar"', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await signIn(app);
+    app.updates.published = true;
+    await withoutCode(['calendar'], async () => {
+      await app.shell.openPage(CALENDAR);
+      await settle();
+      expect(app.ui.toasts.map((t) => t.message).filter((m) => m === UPDATE_READY || m === SCREEN_UNAVAILABLE)).toEqual([UPDATE_READY]);
+      app.ui.tapToast(UPDATE_READY, 'Actualizar');
+      await settle();
+      expect(app.updates.applied).toBe(1);
+    });
+  });
+
+  it.each([
+    ['a pushed screen', ['messageDetails'], true],
+    ['a tab, which says it in place', ['messages'], false],
+    ['the dashboard after the sign-in, which the sign-in says itself', ['welcome'], false],
+  ])('%s: told with "Reintentar" only when nothing else says it, a newer version offered in every case', async (_case, names, told) => {
+    for (const published of [false, true]) {
+      const app = makeApp();
+      scriptSchool(app.http);
+      app.updates.published = published;
+      await withoutCode(names, async () => {
+        await signIn(app);
+        await settle();
+        if (names[0] !== 'welcome') {
+          const tabs = (app.nav.active?.screen as { tabs: { select(i: number): void; current: { push(n: string, p: object): Promise<boolean> } } }).tabs;
+          if (names[0] === 'messages') tabs.select(1);
+          else await tabs.current.push('messageDetails', { message: { id: 1 } });
+          await settle();
+        }
+      });
+      const messages = app.ui.toasts.map((t) => t.message);
+      expect([messages.includes(SCREEN_UNAVAILABLE), messages.includes(UPDATE_READY)]).toEqual([told && !published, published]);
+    }
   });
 });

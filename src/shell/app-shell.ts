@@ -30,6 +30,8 @@ const REINSCRIPTIONS_ENTRY: MenuEntry = {
   type: 'page',
 };
 export const UPDATE_READY = 'Hay una nueva versión disponible.';
+/** A screen whose code could not be fetched, with no newer version to move to: most likely no network. */
+export const SCREEN_UNAVAILABLE = 'No se pudo cargar esta pantalla. Revise su conexión e intente de nuevo.';
 
 export const LOGOUT_FAILED = 'No se pudo cerrar la sesión en este dispositivo. Intente de nuevo.';
 
@@ -73,6 +75,9 @@ export class AppShell implements ShellHandle {
   private expiryAlertOpen = false;
   sessionEnding = false;
   private updateToast: Promise<ToastHandle | null> | null = null;
+  private retryToast: Promise<ToastHandle | null> | null = null;
+  /** The move the "Reintentar" of `retryToast` makes: the last one that failed. */
+  private retryMove: (() => Promise<boolean>) | null = null;
   /** The screen a link into the client named, until it is opened (after the sign-in, when one runs). */
   private deepLink: string | null = null;
 
@@ -135,9 +140,11 @@ export class AppShell implements ShellHandle {
   }
 
   async openPage(entry: MenuEntry) {
+    const before = this.active;
     this.active = entry.title;
     await this.deps.ui.menus.close();
-    await this.nav.setRoot(entry.component, { title: entry.title });
+    // Refused (unsaved changes) or not to be had: the screen on display stays, and so does its highlight.
+    if (!(await this.nav.setRoot(entry.component, { title: entry.title }))) this.active = before;
   }
 
   isLogged() {
@@ -220,6 +227,43 @@ export class AppShell implements ShellHandle {
       })
       .catch(() => (log.event('toast could not be shown', undefined, 'warn'), null));
     if (!(await this.updateToast)) this.updateToast = null;
+  }
+
+  /**
+   * A screen's code could not be fetched (see `Unavailable`). A newer version published meanwhile is
+   * the reason when there is one: the guardian is offered to move to it. Otherwise, unless the failure is
+   * already on screen, the guardian is told and can try the same move again.
+   */
+  async codeUnavailable(retry?: () => Promise<boolean>, said = false) {
+    const newer = await this.deps.updates.check().catch(() => false);
+    if (newer) return this.offerUpdate();
+    if (said || !retry) return;
+    this.retryMove = retry;
+    if (this.retryToast) return;
+    const { ui, log } = this.deps;
+    this.retryToast = ui
+      .toast({
+        message: SCREEN_UNAVAILABLE,
+        position: 'bottom',
+        anchor: 'footer',
+        buttons: [
+          { text: 'Reintentar', handler: () => void this.retryLastMove() },
+          { text: 'Cerrar', role: 'cancel', handler: () => void (this.retryToast = null) },
+        ],
+      })
+      .catch(() => (log.event('toast could not be shown', undefined, 'warn'), null));
+    if (!(await this.retryToast)) this.retryToast = null;
+  }
+
+  private async retryLastMove() {
+    this.retryToast = null;
+    const move = this.retryMove;
+    this.retryMove = null;
+    if (!(await move?.())) return;
+    // A menu's screen opened at last: its entry is the one highlighted.
+    const root = this.nav.entries[0];
+    const entry = this.menus.logged.find((e) => e.component === root?.name && e.title === root.params.title);
+    if (entry && this.nav.entries.length === 1) this.active = entry.title;
   }
 
   /** Moves to the new version once the visible screen agrees (unsaved changes are asked about first). */

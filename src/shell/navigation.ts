@@ -34,7 +34,7 @@ export interface NavEntry {
 export interface Navigator {
   readonly entries: readonly NavEntry[];
   readonly active: NavEntry | undefined;
-  setRoot(name: string, params?: Params, options?: { force?: boolean }): Promise<boolean>;
+  setRoot(name: string, params?: Params, options?: MoveOptions): Promise<boolean>;
   push(name: string, params?: Params): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): boolean;
@@ -44,6 +44,20 @@ export interface Navigator {
    */
   mayLeave(): Promise<boolean>;
 }
+
+export interface MoveOptions {
+  /** Skips the leave guard (the session is over). */
+  force?: boolean;
+  /** The caller says on screen itself when the screen cannot be opened (with its own "Reintentar"). */
+  ownFailure?: boolean;
+}
+
+/**
+ * Told when a screen's code could not be fetched (offline, or a newer version published meanwhile):
+ * `retry` makes the same move again; `said` is true when the failure is already on screen (a stack
+ * with nothing else to show draws it in place, or the caller says it).
+ */
+export type Unavailable = (retry: () => Promise<boolean>, said: boolean) => void;
 
 /** A tab container as seen by the screens inside it. */
 export interface TabsHandle {
@@ -73,6 +87,7 @@ export class NavStack implements Navigator {
     private readonly makeReactive: MakeReactive = (target) => target,
     private readonly tabs?: TabsHandle,
     private readonly onError: (error: unknown) => void = (error) => console.error(error),
+    private readonly onUnavailable?: Unavailable,
   ) {
     this.state = makeReactive({ entries: [] as NavEntry[], failed: false });
   }
@@ -98,11 +113,11 @@ export class NavStack implements Navigator {
    * Replaces the whole stack by a new screen; false when it was refused or
    * could not be made. `force` skips the leave guard (the session is over).
    */
-  setRoot(name: string, params: Params = {}, options: { force?: boolean } = {}) {
+  setRoot(name: string, params: Params = {}, options: MoveOptions = {}): Promise<boolean> {
     return this.serial(async () => {
       if (!options.force && !(await this.mayLeave())) return false;
       const entry = await this.create(name, params);
-      if (!entry) return false;
+      if (!entry) return this.unavailable(() => this.setRoot(name, params, options), options);
       this.start(entry);
       const left = this.state.entries.splice(0, this.state.entries.length, entry);
       left.forEach((old) => this.dispose(old));
@@ -111,10 +126,10 @@ export class NavStack implements Navigator {
     });
   }
 
-  push(name: string, params: Params = {}) {
+  push(name: string, params: Params = {}): Promise<boolean> {
     return this.serial(async () => {
       const entry = await this.create(name, params);
-      if (!entry) return false;
+      if (!entry) return this.unavailable(() => this.push(name, params));
       this.start(entry);
       this.state.entries.push(entry);
       this.enter(entry);
@@ -183,6 +198,13 @@ export class NavStack implements Navigator {
     }
   }
 
+  // The screen on display stays, so the guardian is told: else the tap did nothing at all.
+  private unavailable(retry: () => Promise<boolean>, options: MoveOptions = {}): false {
+    const said = this.failed || options.ownFailure === true;
+    this.guard(() => this.onUnavailable?.(retry, said));
+    return false;
+  }
+
   private dispose(entry: NavEntry) {
     this.guard(() => entry.screen.dispose?.());
   }
@@ -232,6 +254,7 @@ export class TabContainer implements TabsHandle {
     private readonly factory: ScreenFactory,
     private readonly makeReactive: MakeReactive = (target) => target,
     private readonly onError?: (error: unknown) => void,
+    private readonly onUnavailable?: Unavailable,
   ) {
     this.state = makeReactive({ selected: -1, tabs: definitions.map((d) => ({ ...d, stack: null })) });
   }
@@ -259,7 +282,7 @@ export class TabContainer implements TabsHandle {
     const tab = this.state.tabs[index];
     if (!tab) return Promise.resolve(false);
     this.state.selected = index;
-    if (!tab.stack) tab.stack = new NavStack(this.factory, this.makeReactive, this, this.onError);
+    if (!tab.stack) tab.stack = new NavStack(this.factory, this.makeReactive, this, this.onError, this.onUnavailable);
     const under = this.opening.get(tab);
     if (under) return under;
     if (tab.stack.entries.length > 0) return Promise.resolve(true);

@@ -319,7 +319,7 @@ export class LoginPage {
     share.set('sons_count', sonsCount);
     // The dashboard first: its news request leaves before the menus are set up (the Ionic adapter
     // registers them once the first load is done), which the sign-in does not wait for.
-    const opened = await this.ctx.root.setRoot('welcome');
+    const opened = await this.ctx.root.setRoot('welcome', {}, { ownFailure: true });
     if (!opened) {
       this.familiesFailed = true;
       return false;

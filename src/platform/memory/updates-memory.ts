@@ -4,6 +4,9 @@ import type { AppUpdates } from '../ports';
 export class AppUpdatesMemory implements AppUpdates {
   private ready: (() => void) | null = null;
   applied = 0;
+  /** What `check` answers: a newer version has been published. */
+  published = false;
+  checks = 0;
 
   watch(ready: () => void): void {
     this.ready = ready;
@@ -12,6 +15,11 @@ export class AppUpdatesMemory implements AppUpdates {
   /** A newer version has been installed and waits. */
   announce() {
     this.ready?.();
+  }
+
+  async check(): Promise<boolean> {
+    this.checks++;
+    return this.published;
   }
 
   async apply(): Promise<void> {

@@ -4,5 +4,9 @@ import type { AppUpdates } from '../ports';
 export class AppUpdatesNative implements AppUpdates {
   watch(): void {}
 
+  async check(): Promise<boolean> {
+    return false;
+  }
+
   async apply(): Promise<void> {}
 }
