@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { DemoServer } from '../server/app';
 import {
   answerLeave,
+  answerLeavePage,
   checkA11y,
   childBar,
   emailField,
@@ -14,6 +15,7 @@ import {
   overlaysShown,
   SEED,
   signIn,
+  startReload,
   switchChild,
   toastWith,
   useBrowsing,
@@ -117,6 +119,20 @@ describe('"Información de Facturación"', () => {
       [SECOND.rfc, '30'],
     ]);
     expect(await saveButton(page).isDisabled()).toBe(true);
+  });
+
+  it('a reload or closing the tab with a typed card asks first; staying keeps what was typed', async () => {
+    const { page } = b;
+    const question = answerLeavePage(page, 'stay');
+    await signIn(b);
+    await openBilling(page);
+    await field(cards(page).first(), 'Razón Social *').fill('Laura Hernández Martínez');
+    await startReload(page);
+    await eventually(() => question.asked).toBe(1);
+    await page.close({ runBeforeUnload: true });
+    await eventually(() => question.asked).toBe(2);
+    expect(page.isClosed()).toBe(false);
+    expect(await field(cards(page).first(), 'Razón Social *').inputValue()).toBe('Laura Hernández Martínez');
   });
 
   it('marks a second RFC equal to the first and keeps "Guardar" disabled', async () => {

@@ -178,6 +178,24 @@ describe('communications', () => {
       expect([opened.length, fileGets()]).toEqual([0, gets]);
     });
 
+    it('opens a UTF-8 text document as it was written, accents and all, the first time and from the kept copy', async () => {
+      const { page } = b;
+      await signIn(b);
+      await openReferences(page);
+      const row = referenceRows(page).filter({ has: page.getByRole('heading', { name: 'Horario de atención', exact: true }) });
+      for (const time of ['first', 'kept']) {
+        const tab = await tabOpenedBy(b, () => row.click());
+        await eventually(() => tab.url()).toMatch(/^blob:/);
+        const shown = await tab.evaluate(() => ({ charset: document.characterSet, text: document.body.innerText }));
+        expect([time, shown.charset]).toEqual([time, 'UTF-8']);
+        expect(shown.text).toContain('Horario de atención a familias');
+        expect(shown.text).toContain('Dirección de Secundaria .............. lunes y miércoles');
+        expect(shown.text).not.toMatch(/Ã/);
+        await tab.close();
+        await loadingsGone(page);
+      }
+    });
+
     it('opens from the address "#/references" once the guardian has signed in', async () => {
       const { page, server } = b;
       const references = await referencesOf(server);

@@ -127,14 +127,14 @@ describe('the guardian\'s own data', () => {
     await pickDay(b.page, /^Fecha de nacimiento: 12\/06\/1984$/, 15);
     await button(b.page, 'Fecha de nacimiento: 15/06/1984').waitFor();
 
-    await addChip(b.page, 'Teléfono', '81 23');
-    await alertBox(b.page).getByText('El teléfono debe tener 10 dígitos (tiene 4).', { exact: true }).waitFor();
+    await addChip(b.page, 'Teléfono', 'oficina');
+    await alertBox(b.page).getByText('El teléfono debe llevar dígitos.', { exact: true }).waitFor();
     await checkA11y(b.page, 'the add alert with its reason');
-    await expect(alertBox(b.page).getByRole('textbox').inputValue()).resolves.toBe('81 23');
-    await alertBox(b.page).getByRole('textbox').fill('(81) 2345-6789');
+    await expect(alertBox(b.page).getByRole('textbox').inputValue()).resolves.toBe('oficina');
+    await alertBox(b.page).getByRole('textbox').fill('+1 415 555 0100');
     await alertBox(b.page).getByRole('button', { name: 'Agregar', exact: true }).click();
     await alertGone(b.page);
-    await visible(b.page.getByText('(81) 2345-6789 · Nuevo')).waitFor();
+    await visible(b.page.getByText('+1 415 555 0100 · Nuevo')).waitFor();
 
     await button(b.page, 'Eliminar 8183562190').click();
     await alertBox(b.page).getByRole('button', { name: 'Eliminar', exact: true }).click();
@@ -150,7 +150,7 @@ describe('the guardian\'s own data', () => {
     expect(stored(b)).toMatchObject({
       names: 'Mariana Isabel',
       birth_at: '1984-06-15 00:00:00',
-      phones: [{ phone: '8112345678' }, { phone: '(81) 2345-6789' }],
+      phones: [{ phone: '8112345678' }, { phone: '+1 415 555 0100' }],
       marital_status: { status: 'Casada', commemorated_at: '2011-10-22 00:00:00' },
       curp: 'LOGM840612MNLPRR09',
       occupation: 'Arquitecta',
@@ -167,7 +167,7 @@ describe('the guardian\'s own data', () => {
     await loadingsGone(b.page);
     await openOwnData(b.page, 'Mariana Isabel López Garza');
     await button(b.page, 'Fecha de nacimiento: 15/06/1984').waitFor();
-    await visible(b.page.getByText('(81) 2345-6789', { exact: true })).waitFor();
+    await visible(b.page.getByText('+1 415 555 0100', { exact: true })).waitFor();
   });
 
   it('a status other than married hides the anniversary and saves the status alone', async () => {

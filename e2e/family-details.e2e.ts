@@ -58,6 +58,21 @@ async function choose(page: Page, label: string, option: string) {
   await alertGone(page);
 }
 
+/** Types a phone into the open add alert and taps "Agregar": the chip comes, marked new. */
+async function typePhone(page: Page, text: string) {
+  await alertBox(page).getByRole('textbox').fill(text);
+  await alertBox(page).getByRole('button', { name: 'Agregar', exact: true }).click();
+  await alertGone(page);
+  await visible(page.getByText(`${text.trim()} · Nuevo`)).waitFor();
+}
+
+/** "Guardar", then its toast, with no overlay left. */
+async function saveShown(page: Page) {
+  await button(page, 'Guardar').click();
+  await toastWith(page, SAVED).waitFor();
+  await loadingsGone(page);
+}
+
 /** The leave alert on screen; taps one of its buttons. */
 async function answerLeave(page: Page, choice: 'Guardar y salir' | 'Salir sin guardar' | 'No salir') {
   await alertBox(page).getByText('Hay cambios sin guardar', { exact: true }).waitFor();
@@ -86,19 +101,13 @@ describe('"Familia …": a family address', () => {
     await select(b.page, 'Estado *').waitFor();
 
     await button(b.page, 'Agregar Teléfono').click();
-    await alertBox(b.page).getByRole('textbox').fill('81 23');
+    await alertBox(b.page).getByRole('textbox').fill('casa');
     await alertBox(b.page).getByRole('button', { name: 'Agregar', exact: true }).click();
-    await alertBox(b.page).getByText('El teléfono debe tener 10 dígitos (tiene 4).', { exact: true }).waitFor();
+    await alertBox(b.page).getByText('El teléfono debe llevar dígitos.', { exact: true }).waitFor();
     await checkA11y(b.page, 'the add alert with its reason');
-    await expect(alertBox(b.page).getByRole('textbox').inputValue()).resolves.toBe('81 23');
-    await alertBox(b.page).getByRole('textbox').fill('81 2345 6789');
-    await alertBox(b.page).getByRole('button', { name: 'Agregar', exact: true }).click();
-    await alertGone(b.page);
-    await visible(b.page.getByText('81 2345 6789 · Nuevo')).waitFor();
-
-    await button(b.page, 'Guardar').click();
-    await toastWith(b.page, SAVED).waitFor();
-    await loadingsGone(b.page);
+    await expect(alertBox(b.page).getByRole('textbox').inputValue()).resolves.toBe('casa');
+    await typePhone(b.page, '81 2345 6789');
+    await saveShown(b.page);
     expect(b.server.demo.familyAddresses(FAMILY_ID)![1]).toMatchObject({
       address: { street: 'Calzada del Valle', inside_number: '4' },
       phones: [{ phone: '81 2345 6789' }],
@@ -114,6 +123,24 @@ describe('"Familia …": a family address', () => {
     expect(await overlaysShown(b.page, 'ion-alert')).toBe(0);
   });
 
+  it('an address abroad takes its state as text and an international phone as typed', async () => {
+    await signIn(b);
+    await welcomeToastGone(b.page);
+    await openContacts(b.page);
+    await openAddress(b.page);
+    await choose(b.page, 'País *', 'Estados Unidos');
+    await field(b.page, 'Estado').fill('California');
+    await button(b.page, 'Agregar Teléfono').click();
+    await typePhone(b.page, ' +1 415 555 0100 ');
+    await saveShown(b.page);
+    expect(b.server.demo.familyAddresses(FAMILY_ID)![1]).toMatchObject({
+      location: { state: 'California', country: 'US' },
+      phones: [{ phone: '+1 415 555 0100' }],
+    });
+    await button(b.page, 'Regresar').click();
+    await expect(addressRow(b.page, GRANDPARENTS).textContent()).resolves.toContain('Telefonos: +1 415 555 0100');
+  });
+
   it('saving one address after another, while the contact data cannot reload, keeps both', async () => {
     const { page, server } = b;
     await signIn(b);
@@ -121,9 +148,7 @@ describe('"Familia …": a family address', () => {
     await openContacts(page);
     await openAddress(page, 'Paseo de los Leones');
     await field(page, 'Calle *').fill('Paseo de los Leones NUEVA');
-    await button(page, 'Guardar').click();
-    await toastWith(page, SAVED).waitFor();
-    await loadingsGone(page);
+    await saveShown(page);
 
     // Back while the family request fails: the list shown is the one the client holds, with the save.
     server.demo.failRoute('family');
@@ -134,9 +159,7 @@ describe('"Familia …": a family address', () => {
 
     await openAddress(page, GRANDPARENTS);
     await field(page, 'Calle *').fill('Río Bravo');
-    await button(page, 'Guardar').click();
-    await toastWith(page, SAVED).waitFor();
-    await loadingsGone(page);
+    await saveShown(page);
     const streets = (server.demo.familyAddresses(FAMILY_ID) as Array<{ address: { street: string } }>).map((entry) => entry.address.street);
     expect(streets).toEqual(['Paseo de los Leones NUEVA', 'Río Bravo']);
   });

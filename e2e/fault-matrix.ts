@@ -8,6 +8,7 @@ import type { DemoServer } from '../server/app';
 import { pdf } from '../server/pdf';
 import {
   documentsShown,
+  DRAFT_RESTORED,
   eventually,
   keptDocuments,
   loadingsGone,
@@ -344,7 +345,6 @@ export interface WriteRow {
   draft?: boolean;
 }
 
-export const DRAFT_RESTORED = 'Se recuperaron los cambios que no se habían guardado. Revise y guarde de nuevo.';
 
 export function writeCellsOf(): Fault[] {
   return ['hang', '500', '422', 'page', 'redirect', 'empty', '401'];

@@ -99,14 +99,14 @@ async function rows(b: Browsing): Promise<FileRow[]> {
       tap: () => visible(b.page.locator('ion-footer').getByRole('button', { name: 'Descargar', exact: true })).click(),
     },
     {
-      file: 'A_Bach_2728.pdf',
-      request: fileRequest('messages', 'A_Bach_2728.pdf'),
+      file: 'A_Bach_1920.pdf',
+      request: fileRequest('messages', 'A_Bach_1920.pdf'),
       screen: 'Lineamiento Administrativo (from a re-enrolment card)',
       action: '"BACHILLERATO"',
       async open() {
         await openIntentions();
         await button(b.page, 'normatividad administrativa').first().click();
-        await headerTitle(b.page, 'Lineamiento Administrativo 2027-2028').waitFor();
+        await headerTitle(b.page, 'Lineamiento Administrativo 2019-2020').waitFor();
         await loadingsGone(b.page);
       },
       tap: () => visible(b.page.locator('ion-item')).filter({ hasText: 'BACHILLERATO' }).click(),

@@ -751,6 +751,33 @@ export const headerTitle = (page: Page, text: string) => visible(page.locator('i
 /** The edit screens' toasts after a save, as the guardian reads them. */
 export const SAVED = 'La información se guardo con éxito';
 export const NOT_SAVED = 'No se guardaron los cambios. Revise los datos e intente de nuevo.';
+/** The toast of edits put back on their record after the session ended (expired, or the page reloaded). */
+export const DRAFT_RESTORED = 'Se recuperaron los cambios que no se habían guardado. Revise y guarde de nuevo.';
+
+/**
+ * Answers the browser's own "leave page?" question from now on: `leave` goes on with the reload or the
+ * closing, `stay` keeps the page. Gives back how many times it was asked.
+ */
+export function answerLeavePage(page: Page, answer: 'leave' | 'stay'): { readonly asked: number } {
+  const count = { asked: 0 };
+  page.on('dialog', (dialog) => {
+    if (dialog.type() !== 'beforeunload') return void dialog.dismiss().catch(() => undefined);
+    count.asked++;
+    void (answer === 'leave' ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+  });
+  return count;
+}
+
+/** Starts a reload as the browser's own button does, without waiting for it (the guardian may choose to stay). */
+export const startReload = (page: Page) => page.evaluate(() => void setTimeout(() => location.reload(), 0));
+
+/** The page loaded anew (the dialog answered to leave): the automatic sign-in with the kept credentials, the dashboard. */
+export async function reloadedAndSignedIn(page: Page) {
+  await page.reload();
+  await firstPictureShown(page);
+  await loadingsGone(page);
+  await arrived(page, 'the dashboard after a reload');
+}
 
 /** The rows of "Documentos de Referencia" on screen. */
 export const referenceRows = (page: Page) => visible(page.getByRole('listitem')).filter({ has: page.getByRole('heading', { level: 2 }) });

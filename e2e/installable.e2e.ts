@@ -151,7 +151,7 @@ describe('the installable web app', () => {
     const proof = `students/proofs/intention?students=${encodeURIComponent(JSON.stringify([{ id: 2051, full_name: 'Hernández López, Sofía Valentina' }]))}`;
     // The proof asks for the guardian's token, which a plain navigation does not carry: the service's own
     // refusal comes, never the client's page.
-    for (const [address, type] of [[proof, 'application/json'], ['druvale/messages/A_Bach_2728.pdf', 'application/pdf']]) {
+    for (const [address, type] of [[proof, 'application/json'], ['druvale/messages/A_Bach_1920.pdf', 'application/pdf']]) {
       const answer = await page.goto(url() + address);
       expect([address, answer?.fromServiceWorker(), await page.evaluate(() => document.contentType)]).toEqual([address, false, type]);
     }

@@ -2,13 +2,16 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   answerLeave,
+  answerLeavePage,
   checkA11y,
   childBar,
+  DRAFT_RESTORED,
   eventually,
   loadingsGone,
   NOT_SAVED,
   openMenuEntry,
   overlaysShown,
+  reloadedAndSignedIn,
   SAVED,
   SEED,
   sessionAlert,
@@ -43,6 +46,10 @@ const alertBox = (page: Page) => visible(page.locator('ion-alert'));
 const alertGone = (page: Page) => eventually(() => overlaysShown(page, 'ion-alert')).toBe(0);
 const saveButton = (page: Page) => button(page, 'Guardar');
 const description = (b: Browsing, child = SEED.sofia) => b.server.demo.medical(child)?.description;
+/** Every toast has gone: one fading out is read at half its contrast. */
+const toastsGone = (page: Page) => eventually(() => page.locator('ion-toast').count(), 8000).toBe(0);
+/** How many times the records of every child were asked for. */
+const loads = (b: Browsing) => b.server.demo.requests.filter((r) => r.method === 'GET' && /^\/api\/students\/\d+\/medical$/.test(r.url)).length;
 
 /** Types into an add alert and taps "Agregar". */
 async function addChip(page: Page, addLabel: string, text: string) {
@@ -103,6 +110,26 @@ describe('"Información Médica"', () => {
     await expect(chips(page, 'Peso').last().innerText()).resolves.toBe('30.5 kg (10-12-2026)');
   });
 
+  it('after a save reopens and shows the records as the school holds them now, loaded afresh', async () => {
+    const { page } = b;
+    await signIn(b);
+    await openMedical(page);
+    expect(loads(b)).toBe(1);
+    await field(page, 'Hospitales y otros').fill('Hospital Zambrano');
+    // Meanwhile the school's nurse completed the record.
+    const school = { ...b.server.demo.medical(SEED.sofia)!, notes: 'Hospital Zambrano', description: 'Revisado por la enfermería.' };
+    b.server.demo.failRoute('medical', 200, { data: [{ people_id: SEED.sofia, student_health: school }] });
+    await saveButton(page).click();
+    await toastWith(page, SAVED).waitFor();
+    await eventually(() => field(page, 'Observaciones generales').inputValue()).toBe('Revisado por la enfermería.');
+    await loadingsGone(page);
+    expect(loads(b)).toBe(2);
+    await expect(field(page, 'Hospitales y otros').inputValue()).resolves.toBe('Hospital Zambrano');
+    await expect(saveButton(page).isDisabled()).resolves.toBe(true);
+    expect(b.server.demo.medical(SEED.sofia)?.notes).toBe('Hospital Zambrano');
+    await toastsGone(page);
+  });
+
   it('asks before a menu entry takes an edited record away: "No salir" stays with the edit, "Salir sin guardar" drops it', async () => {
     const { page } = b;
     await signIn(b);
@@ -133,6 +160,32 @@ describe('"Información Médica"', () => {
     await answerLeave(page, 'Salir sin guardar');
     await eventually(() => page.url()).toBe('about:blank');
     expect(description(b)).toBe('Usa lentes para leer.');
+  });
+
+  it('a reload asks first only with unsaved changes, and the edits come back on the record after the new start', async () => {
+    const { page } = b;
+    const question = answerLeavePage(page, 'leave');
+    await signIn(b);
+    await openMedical(page);
+    await reloadedAndSignedIn(page);
+    expect(question.asked).toBe(0);
+
+    await openMedical(page);
+    await field(page, 'Hospitales y otros').fill('Hospital Zambrano');
+    await addChip(page, 'Agregar Alergia', 'Látex');
+    await reloadedAndSignedIn(page);
+    expect(question.asked).toBe(1);
+    // While the page is shown nothing of the edits rests in the tab's store.
+    expect(await page.evaluate(() => Object.keys(sessionStorage))).toEqual([]);
+    await openMedical(page);
+    await toastWith(page, DRAFT_RESTORED).waitFor();
+    await expect(field(page, 'Hospitales y otros').inputValue()).resolves.toBe('Hospital Zambrano');
+    await visible(page.getByText('Látex · Nuevo')).waitFor();
+    await checkA11y(page, 'the edits back after a reload');
+    await saveButton(page).click();
+    await toastWith(page, SAVED).waitFor();
+    expect(b.server.demo.medical(SEED.sofia)).toMatchObject({ notes: 'Hospital Zambrano', allergies: ['Penicilina', 'Nueces', 'Látex'] });
+    await toastsGone(page);
   });
 
   it('"Guardar y salir" with the save failing stays with every edit and the red toast; saved once the service is back', async () => {
@@ -220,8 +273,9 @@ describe('"Información Médica"', () => {
     await openMedical(page);
     await switchChild(page, 'Emilio');
     await eventually(() => childBar(page).innerText()).toBe('Emilio');
-    // Never filled: an empty form.
+    // Never filled: an empty form, with every record loaded again.
     await eventually(() => field(page, 'Observaciones generales').inputValue()).toBe('');
+    await eventually(() => loads(b)).toBe(2);
     await expect(chips(page, 'Alergias').count()).resolves.toBe(0);
     await checkA11y(page, 'an empty record');
 
@@ -236,7 +290,8 @@ describe('"Información Médica"', () => {
     await answerLeave(page, 'Guardar y salir');
     await toastWith(page, SAVED).waitFor();
     await eventually(() => childBar(page).innerText()).toBe('Diego Alejandro');
-    await expect(chips(page, 'Alergias').allInnerTexts()).resolves.toEqual(['Polvo']);
+    await eventually(() => chips(page, 'Alergias').allInnerTexts()).toEqual(['Polvo']);
+    expect(loads(b)).toBe(3);
     expect(b.server.demo.medical(SEED.emilio)).toMatchObject({ notes: 'Hospital Zambrano', people_id: SEED.emilio });
     expect(b.server.demo.medical(SEED.diego)?.notes).toBeNull();
   });

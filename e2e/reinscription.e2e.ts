@@ -3,16 +3,19 @@ import { describe, expect, it } from 'vitest';
 import { IMAGE_DOCUMENT_ID } from '../server/seed/reinscriptions';
 import {
   answerLeave,
+  answerLeavePage,
   checkA11y,
   documentOpenedBy,
   emailField,
   eventually,
+  keptDocuments,
   loadingsGone,
   menuClosed,
   openMainMenu,
   overlaysShown,
   SEED,
   signIn,
+  startReload,
   toastWith,
   useBrowsing,
   visible,
@@ -155,13 +158,67 @@ describe('"Reinscripciones"', () => {
     expect(await footerButton(page, 'Siguiente').isEnabled()).toBe(true);
   });
 
+  it('an intention the school holds, unticked, is a change only once both authorisations are answered; it is sent as 0', async () => {
+    const { page, server } = b;
+    await signIn(b);
+    await openIntentions(page);
+    await consentBox(cardOf(page, SOFIA), SOFIA).click();
+    await fillCard(page, SOFIA, SOFIA_ANSWERS);
+    await footerButton(page, 'Guardar').click();
+    await toastWith(page, 'Intención de reinscripción guardada.').waitFor();
+    await loadingsGone(page);
+    await visible(page.getByRole('button', { name: 'Regresar', exact: true })).click();
+    await cards(page).first().waitFor();
+    // Sofía is re-enrolled with the school, Diego not yet: the cards stay open, the consent to give again.
+    const sofia = cardOf(page, SOFIA);
+    expect(await intentionBox(sofia, SOFIA).getAttribute('aria-checked')).toBe('true');
+    expect(await footerButton(page, 'Siguiente').isEnabled()).toBe(true);
+
+    await consentBox(sofia, SOFIA).click();
+    await intentionBox(sofia, SOFIA).click();
+    const footer = async () => ({
+      guardar: await footerButton(page, 'Guardar').count(),
+      siguiente: (await footerButton(page, 'Siguiente').count()) ? await footerButton(page, 'Siguiente').isEnabled() : null,
+    });
+    await eventually(() => intentionBox(sofia, SOFIA).getAttribute('aria-checked')).toBe('false');
+    expect(await footer()).toEqual({ guardar: 0, siguiente: true });
+    await authorisation(sofia, 'Atención médica de emergencia', SOFIA).getByRole('button', { name: 'Declinar', exact: true }).click();
+    expect(await footer()).toEqual({ guardar: 0, siguiente: true });
+    await authorisation(sofia, 'Uso de imagen', SOFIA).getByRole('button', { name: 'Declinar', exact: true }).click();
+    await eventually(footer).toEqual({ guardar: 1, siguiente: null });
+    await checkA11y(page, 'a withdrawn intention');
+    await footerButton(page, 'Guardar').click();
+    await toastWith(page, 'Intención de reinscripción guardada.').waitFor();
+    await loadingsGone(page);
+    expect(server.demo.intentionWrites.map((w) => w.body)[1]).toMatchObject([{ student_id: SEED.sofia, intention: 0, allow_transfer: false }]);
+    expect(server.demo.intentions(SEED.sofia)).toMatchObject({ intention: 0 });
+    // The guardian is left with the cards once the toast has gone (one fading out is read at half its contrast).
+    await eventually(() => page.locator('ion-toast').count(), 6000).toBe(0);
+  });
+
+  it('a reload with ticks not saved asks first, also from the rules pushed over the cards; staying keeps them', async () => {
+    const { page } = b;
+    const question = answerLeavePage(page, 'stay');
+    await signIn(b);
+    await openIntentions(page);
+    await consentBox(cardOf(page, SOFIA), SOFIA).click();
+    await intentionBox(cardOf(page, SOFIA), SOFIA).click();
+    await cardOf(page, SOFIA).getByRole('button', { name: 'normatividad administrativa', exact: true }).click();
+    await headerTitle(page, 'Lineamiento Administrativo 2019-2020').waitFor();
+    await startReload(page);
+    await eventually(() => question.asked).toBe(1);
+    await footerButton(page, 'Cerrar').click();
+    await headerTitle(page, 'Reinscripciones').waitFor();
+    expect(await intentionBox(cardOf(page, SOFIA), SOFIA).getAttribute('aria-checked')).toBe('true');
+  });
+
   it('opens the rules documents from a card and "Cerrar" returns to the cards as they were', async () => {
     const { page, server } = b;
     const before = await sofiaAnswered(b);
     expect(before).toEqual({ consent: 'true', intention: 'true', plan: SOFIA_ANSWERS.plan, transfer: 'Acepto', image: 'Declino' });
 
     await cardOf(page, SOFIA).getByRole('button', { name: 'normatividad administrativa', exact: true }).click();
-    await headerTitle(page, 'Lineamiento Administrativo 2027-2028').waitFor();
+    await headerTitle(page, 'Lineamiento Administrativo 2019-2020').waitFor();
     await loadingsGone(page);
     for (const alt of ['Colegio Druvale', 'Druvale 2021']) {
       const logo = visible(page.getByRole('img', { name: alt, exact: true }));
@@ -171,8 +228,16 @@ describe('"Reinscripciones"', () => {
     expect(await documents.allInnerTexts()).toEqual(['CAMPUS CUMBRES', 'CAMPUS VALLE', 'BACHILLERATO']);
     await checkA11y(page, 'the rules documents');
 
+    const statuses: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/druvale/messages/A_Bach_1920.pdf') statuses.push(response.status());
+    });
     expect(await documentOpenedBy(b, () => documents.filter({ hasText: 'BACHILLERATO' }).click())).toBe('application/pdf');
-    expect(server.demo.requests.filter((r) => r.url === '/druvale/messages/A_Bach_2728.pdf')).toHaveLength(1);
+    await loadingsGone(page);
+    // A second tap opens the copy kept in the folder of the rules' year, once the service says it is unchanged.
+    expect(await documentOpenedBy(b, () => documents.filter({ hasText: 'BACHILLERATO' }).click())).toBe('application/pdf');
+    expect(statuses).toEqual([200, 304]);
+    expect((await keptDocuments(page)).filter((path) => path.endsWith('/A_Bach_1920.pdf')).map((path) => path.split('/')[0])).toEqual(['lineaments-2019-2020']);
     await loadingsGone(page);
 
     await footerButton(page, 'Cerrar').click();
@@ -184,7 +249,7 @@ describe('"Reinscripciones"', () => {
 
     // The back control does the same.
     await cardOf(page, SOFIA).getByRole('button', { name: 'normatividad administrativa', exact: true }).click();
-    await headerTitle(page, 'Lineamiento Administrativo 2027-2028').waitFor();
+    await headerTitle(page, 'Lineamiento Administrativo 2019-2020').waitFor();
     await visible(page.locator('ion-header').getByRole('button', { name: 'Regresar', exact: true })).click();
     await headerTitle(page, 'Reinscripciones').waitFor();
     expect(await cardState(page, SOFIA)).toEqual(before);

@@ -18,7 +18,7 @@ const addresses = (familyId: number) => structuredClone(app.demo.familyAddresses
 describe('POST /api/family/address', () => {
   it('keeps the edited address, with fields of its own, for the next family load', async () => {
     const list = addresses(HERNANDEZ_FAMILY_ID);
-    list[1] = { ...list[1], address: { ...list[1].address, street: 'Calzada del Valle' }, phones: [{ phone: '81 1234 5678' }], note: 'Portón negro' };
+    list[1] = { ...list[1], address: { ...list[1].address, street: 'Calzada del Valle' }, phones: [{ phone: '81 1234 5678' }, { phone: '+1 415 555 0100' }], note: 'Portón negro' };
     const answer = await save({ id: HERNANDEZ_FAMILY_ID, address: list });
     expect(answer.statusCode).toBe(200);
     expect(addresses(HERNANDEZ_FAMILY_ID)).toEqual(list);
@@ -51,7 +51,7 @@ describe('POST /api/family/address', () => {
     ['a state of no Mexican one', edited((e) => (e.location.state = 'XX')), 'Domicilio 641: el estado no existe.'],
     ['a Mexican postal code of letters', edited((e) => (e.zip = 'ABCDE')), 'Domicilio 641: el código postal debe tener 5 dígitos.'],
     ['a Mexican postal code of 4 digits', edited((e) => (e.zip = '6461')), 'Domicilio 641: el código postal debe tener 5 dígitos.'],
-    ['a phone that is no phone', edited((e) => e.phones.push({ phone: '12' })), 'Domicilio 641: un teléfono no es válido.'],
+    ['a phone that is no phone', edited((e) => e.phones.push({ phone: 'casa' })), 'Domicilio 641: un teléfono no es válido.'],
   ])('answers 422 with a message for %s, keeping nothing', async (_case, body, message) => {
     const before = addresses(HERNANDEZ_FAMILY_ID);
     const answer = await save(body());

@@ -132,9 +132,9 @@ describe('the proof and the rules documents', () => {
   it.each([
     ['/img/druvale/druvale_main.png', 'image/png'],
     ['/img/druvale/logo_21.png', 'image/png'],
-    ['/druvale/messages/A_CU_2728.pdf', 'application/pdf'],
-    ['/druvale/messages/A_VA_2728.pdf', 'application/pdf'],
-    ['/druvale/messages/A_Bach_2728.pdf', 'application/pdf'],
+    ['/druvale/messages/A_CU_1920.pdf', 'application/pdf'],
+    ['/druvale/messages/A_VA_1920.pdf', 'application/pdf'],
+    ['/druvale/messages/A_Bach_1920.pdf', 'application/pdf'],
   ])('serves %s', async (url, type) => {
     const answer = await app.inject({ url });
     expect([answer.statusCode, answer.headers['content-type']]).toEqual([200, type]);

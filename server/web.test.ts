@@ -134,7 +134,7 @@ describe('document versions', () => {
   const ask = (url: string, headers: Record<string, string> = {}) => app.inject({ url, headers: { authorization: bearer, ...headers } });
 
   it.each([
-    ['a file of the folder', file('A_Bach_2728.pdf')],
+    ['a file of the folder', file('A_Bach_1920.pdf')],
     ['a receipt', receipt],
   ])('sends %s with its validators and answers 304 to a request that names them', async (_kind, url) => {
     const first = await ask(url);
@@ -145,9 +145,9 @@ describe('document versions', () => {
   });
 
   it('answers a replaced file\'s new version, with validators of its own, under a name with folders too, until reset', async () => {
-    const url = file('A_Bach_2728.pdf');
+    const url = file('A_Bach_1920.pdf');
     const old = await ask(url);
-    app.demo.replaceFile('A_Bach_2728.pdf', '%PDF-1.4 versión 2');
+    app.demo.replaceFile('A_Bach_1920.pdf', '%PDF-1.4 versión 2');
     app.demo.replaceFile('circulares/diciembre/menu.pdf', '%PDF-1.4 menú de diciembre');
     const changed = await ask(url, { 'if-none-match': String(old.headers.etag) });
     expect([changed.statusCode, changed.body, changed.headers['content-type']]).toEqual([200, '%PDF-1.4 versión 2', 'application/pdf']);
@@ -162,16 +162,16 @@ describe('document versions', () => {
   });
 
   it('answers a file with a captive portal\'s page until the failures are cleared', async () => {
-    app.demo.pageForFile('A_Bach_2728.pdf');
-    const page = await ask(file('A_Bach_2728.pdf'));
+    app.demo.pageForFile('A_Bach_1920.pdf');
+    const page = await ask(file('A_Bach_1920.pdf'));
     expect([page.statusCode, page.headers['content-type'], page.headers['cache-control']]).toEqual([200, 'text/html; charset=utf-8', 'no-store']);
     expect(page.body).toContain('Portal de acceso');
     app.demo.clearFailures();
-    expect((await ask(file('A_Bach_2728.pdf'))).headers['content-type']).toBe('application/pdf');
+    expect((await ask(file('A_Bach_1920.pdf'))).headers['content-type']).toBe('application/pdf');
   });
 
   it.each([
-    ['a file', (demo: DemoServer['demo']) => demo.trickleFile('A_Bach_2728.pdf'), file('A_Bach_2728.pdf')],
+    ['a file', (demo: DemoServer['demo']) => demo.trickleFile('A_Bach_1920.pdf'), file('A_Bach_1920.pdf')],
     ['a route', (demo: DemoServer['demo']) => demo.trickleRoute('intentionProof'), '/students/proofs/intention?students=%5B%5D'],
   ])('lets %s trickle in, one byte a second', async (_kind, trickle, url) => {
     const served = await buildTestServer({ staticDir: client });

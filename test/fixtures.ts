@@ -3,6 +3,7 @@ import { screenModels, comingSoon } from '../src/app/screens';
 import { FileOpenerMemory, FileSystemMemory, FileTransferMemory, PermissionDiagnosticsMemory } from '../src/platform/memory/files-memory';
 import { HttpClientMemory, type Responder } from '../src/platform/memory/http-memory';
 import { KeyValueStoreMemory } from '../src/platform/memory/key-value-memory';
+import { PageSessionMemory } from '../src/platform/memory/page-session-memory';
 import { ScreenOrientationMemory } from '../src/platform/memory/orientation-memory';
 import { ClockMemory } from '../src/platform/memory/clock-memory';
 import { AppUpdatesMemory } from '../src/platform/memory/updates-memory';
@@ -86,6 +87,8 @@ export function makeApp(
     /** The moment the client's clock stands at (local time); every test has its own, never the machine's. */
     clock?: string;
     roots?: { cache: string | null; external: string | null };
+    /** The page's life; a reload passes on what the page before it kept. */
+    page?: PageSessionMemory;
   } = {},
 ) {
   const http = new HttpClientMemory();
@@ -105,6 +108,7 @@ export function makeApp(
     orientation: new ScreenOrientationMemory(),
     updates: new AppUpdatesMemory(),
     clock: new ClockMemory(options.clock ?? '2026-12-10T09:00:00'),
+    page: options.page ?? new PageSessionMemory(),
   } satisfies Adapters;
   const logLines: string[] = [];
   const log = new Logger((_level, line) => logLines.push(line));

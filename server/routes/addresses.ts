@@ -65,8 +65,8 @@ function problemOf(entry: Fields, stateCodes: ReadonlySet<string>): string | nul
   const phones = entry.phones;
   if (phones !== null && phones !== undefined) {
     if (!Array.isArray(phones)) return 'los teléfonos deben ser una lista.';
-    const phone = /^(\+?52)?\d{10}$/;
-    if (!phones.every((p) => isRecord(p) && typeof p.phone === 'string' && phone.test(p.phone.replace(/[\s()-]/g, '')))) {
+    // Any number with digits, an address abroad's too.
+    if (!phones.every((p) => isRecord(p) && typeof p.phone === 'string' && /\d/.test(p.phone))) {
       return 'un teléfono no es válido.';
     }
   }

@@ -43,7 +43,8 @@ function problemOf(body: unknown, peopleId: number): string | null {
     if (!dateOrNull(status.commemorated_at)) return 'La fecha de aniversario no es válida.';
   }
   if (!listOf(body.emails, 'email', (value) => EMAIL.test(value))) return 'Un correo electrónico no es válido.';
-  if (!listOf(body.phones, 'phone', (value) => /^(\+?52)?\d{10}$/.test(value.replace(/[\s()-]/g, '')))) {
+  // Any number with digits: a family abroad has numbers of its own.
+  if (!listOf(body.phones, 'phone', (value) => /\d/.test(value))) {
     return 'Un teléfono no es válido.';
   }
   return null;

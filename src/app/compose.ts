@@ -6,6 +6,7 @@ import type {
   FileTransfer,
   HttpClient,
   KeyValueStore,
+  PageSession,
   PermissionDiagnostics,
   PlatformFacts,
   PushService,
@@ -23,6 +24,7 @@ import { ShareService, type Container } from '../services/share.service';
 import { StorageService } from '../services/storage.service';
 import { AppShell } from '../shell/app-shell';
 import { NavStack, TabContainer, type MakeReactive, type Params, type Placement, type Screen, type Unavailable } from '../shell/navigation';
+import { installPageSession } from './page-session';
 import { modelFor } from './screens';
 
 /** The platform adapters chosen for one run. */
@@ -39,6 +41,8 @@ export interface Adapters {
   orientation: ScreenOrientation;
   updates: AppUpdates;
   clock: Clock;
+  /** The page itself: the question before a reload, and what a reload of the tab keeps. */
+  page: PageSession;
   /** Keys the persistent store keeps in this run's memory only, on this platform. */
   memoryOnlyKeys?: string[];
 }
@@ -127,5 +131,6 @@ export function composeApp(
   };
   const nav = new NavStack(factory, r.reactive, undefined, onError, onUnavailable);
   shell = r.reactive(new AppShell({ ...services, push: r.raw(adapters.push), updates: r.raw(adapters.updates), preload }, nav));
+  installPageSession(adapters.page, share, nav);
   return { services, shell, nav, preload };
 }

@@ -11,6 +11,7 @@ import { PushServiceNative } from '../platform/native/push-native';
 import { SecureStoreNative } from '../platform/native/secure-store-native';
 import { FileTransferNative } from '../platform/native/transfer-native';
 import { ClockWeb } from '../platform/web/clock-web';
+import { PageSessionWeb } from '../platform/web/page-session-web';
 import type { Adapters } from './compose';
 
 export function nativeAdapters(): Adapters {
@@ -28,5 +29,7 @@ export function nativeAdapters(): Adapters {
     updates: new AppUpdatesNative(),
     // The WebView's clock is the device's.
     clock: new ClockWeb(),
+    // The WebView is a page too: a reload is rare there, and its tab store goes with the app's process.
+    page: new PageSessionWeb(),
   };
 }

@@ -2,6 +2,7 @@ import { UiIonic } from '../platform/ionic/ui-ionic';
 import { ClockWeb } from '../platform/web/clock-web';
 import { HttpClientWeb } from '../platform/web/http-web';
 import { KeyValueStoreWeb } from '../platform/web/key-value-web';
+import { PageSessionWeb } from '../platform/web/page-session-web';
 import { ScreenOrientationWeb } from '../platform/web/orientation-web';
 import { PermissionDiagnosticsWeb } from '../platform/web/permissions-web';
 import { PlatformFactsWeb } from '../platform/web/platform-web';
@@ -29,6 +30,7 @@ export function webAdapters(config: ClientConfig): Adapters {
     permissions: new PermissionDiagnosticsWeb(),
     orientation: new ScreenOrientationWeb(),
     clock: new ClockWeb(),
+    page: new PageSessionWeb(),
     updates: new AppUpdatesWeb({ url: `${import.meta.env.BASE_URL}sw.js`, page: import.meta.env.BASE_URL, enabled: import.meta.env.PROD }),
     // A page keeps nothing safely at rest: the token lives in this run's memory,
     // and a new start signs in again with the kept credentials.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkEmail, checkPhone, chipMarks } from './chips';
+import { checkEmail, checkPhone, chipMarks, phoneKey } from './chips';
 
 describe('checkEmail', () => {
   it.each([
@@ -26,24 +26,32 @@ describe('checkPhone', () => {
   it.each([
     ['8112345678'],
     ['(81) 1234-5678'],
-    ['81 1234 5678'],
     ['+52 81 1234 5678'],
-    ['+528112345678'],
+    ['+1 415 555 0100'],
+    ['+34 912 34 56 78'],
+    ['81.1234.5678'],
+    ['81 1234 5678 ext. 204'],
+    ['911'],
   ])('takes %j as typed', (text) => {
     expect(checkPhone(`  ${text} `)).toEqual({ value: text });
   });
 
   it.each([
     ['', 'Escriba un número de teléfono.'],
+    ['   ', 'Escriba un número de teléfono.'],
     [42, 'Escriba un número de teléfono.'],
-    ['811234567', 'El teléfono debe tener 10 dígitos (tiene 9).'],
-    ['52 81 1234 5678', 'El teléfono debe tener 10 dígitos (tiene 12).'],
-    ['+1 212 555 0100', 'Solo se aceptan números de México (+52).'],
-    ['81.1234.5678', 'El teléfono solo puede llevar dígitos, espacios, guiones y paréntesis.'],
-    ['81 1234 567x', 'El teléfono solo puede llevar dígitos, espacios, guiones y paréntesis.'],
-    ['+52 +52 8112345678', 'El teléfono solo puede llevar dígitos, espacios, guiones y paréntesis.'],
+    ['ninguno', 'El teléfono debe llevar dígitos.'],
+    ['+-() ', 'El teléfono debe llevar dígitos.'],
   ])('refuses %j: %s', (text, reason) => {
     expect(checkPhone(text)).toEqual({ reason });
+  });
+
+  it.each([
+    ['+52 81 1234 5678', '(81) 1234-5678', true],
+    ['+1 415 555 0100', '1-415-555-0100', true],
+    ['+1 415 555 0100', '415 555 0100', false],
+  ])('counts %j and %j as the same number: %s', (a, b, same) => {
+    expect(phoneKey(a) === phoneKey(b)).toBe(same);
   });
 });
 

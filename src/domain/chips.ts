@@ -19,26 +19,20 @@ export function checkEmail(text: unknown): ChipCheck {
 }
 
 /**
- * A phone chip: a Mexican number of 10 digits, optionally after +52, written
- * with spaces, hyphens or parentheses as the guardian likes; kept as typed
- * (trimmed), since that is how the school shows it back.
+ * A phone chip: any number the guardian writes, a family abroad's too ("+1 415 555 0100"), with an
+ * extension or however the guardian likes; kept as typed (trimmed), since that is how the school shows
+ * it back. Only a text without any digit is refused: it is plainly no phone number.
  */
 export function checkPhone(text: unknown): ChipCheck {
   const value = typeof text === 'string' ? text.trim() : '';
   if (value === '') return { reason: 'Escriba un número de teléfono.' };
-  const international = /^\+\s*52/.test(value);
-  if (value.startsWith('+') && !international) {
-    return { reason: 'Solo se aceptan números de México (+52).' };
-  }
-  const national = international ? value.replace(/^\+\s*52/, '') : value;
-  if (!/^[\d\s()-]+$/.test(national)) {
-    return { reason: 'El teléfono solo puede llevar dígitos, espacios, guiones y paréntesis.' };
-  }
-  const digits = national.replace(/\D/g, '');
-  if (digits.length !== 10) {
-    return { reason: `El teléfono debe tener 10 dígitos (tiene ${digits.length}).` };
-  }
+  if (!/\d/.test(value)) return { reason: 'El teléfono debe llevar dígitos.' };
   return { value };
+}
+
+/** What makes two phones the same number, however they were written: the digits, a Mexican +52 left out. */
+export function phoneKey(text: string): string {
+  return text.replace(/\D/g, '').replace(/^52(?=\d{10}$)/, '');
 }
 
 /**

@@ -29,3 +29,42 @@ export function mergeEdits(base: unknown, mine: unknown, fresh: unknown): unknow
 function isPlain(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** The session store's key of the drafts: they go with a sign-out, never to the persistent store. */
+export const DRAFTS = 'drafts';
+
+/** Edits kept while their screen is gone without a save, with the guardian who typed them. */
+export interface Draft {
+  owner: unknown;
+  state: unknown;
+}
+
+const TEXT_PREFIX = `${DRAFTS}:`;
+
+/** Drafts as texts kept for a browser tab: one text per guardian, under "drafts:{guardian}". */
+export function draftTexts(drafts: Record<string, Draft>): Record<string, string> {
+  const byOwner: Record<string, Record<string, Draft>> = {};
+  for (const [id, draft] of Object.entries(drafts)) (byOwner[TEXT_PREFIX + String(draft.owner)] ??= {})[id] = draft;
+  return Object.fromEntries(Object.entries(byOwner).map(([key, owned]) => [key, JSON.stringify(owned)]));
+}
+
+/** The drafts of texts a tab kept; a text or an entry that is no draft of the guardian it is kept under is left out. */
+export function draftsFromTexts(texts: Record<string, string>): Record<string, Draft> {
+  const drafts: Record<string, Draft> = {};
+  for (const [key, text] of Object.entries(texts)) {
+    if (!key.startsWith(TEXT_PREFIX)) continue;
+    let owned: unknown;
+    try {
+      owned = JSON.parse(text);
+    } catch {
+      continue;
+    }
+    if (!isPlain(owned)) continue;
+    for (const [id, draft] of Object.entries(owned)) {
+      if (isPlain(draft) && draft.owner !== null && draft.owner !== undefined && TEXT_PREFIX + String(draft.owner) === key) {
+        drafts[id] = { owner: draft.owner, state: draft.state };
+      }
+    }
+  }
+  return drafts;
+}

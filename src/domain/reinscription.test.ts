@@ -134,7 +134,7 @@ describe('the save', () => {
     Object.assign(records[0].registrations, { intention: true, allow_transfer: true, allow_image: true, payment_index: '1' });
     // Withdrawn, both declined.
     Object.assign(records[2].registrations, { intention: false, allow_transfer: false, allow_image: false });
-    expect(changeState(records, origins, true)).toEqual({ changedCount: 2, dirty: true });
+    expect(changeState(records, origins, true)).toEqual({ changedCount: 2, dirty: true, ready: true });
     expect(JSON.parse(JSON.stringify(saveItems(records, origins, true, now)))).toEqual([
       {
         student_id: 1,
@@ -158,23 +158,35 @@ describe('the save', () => {
   });
 
   it.each([
-    ['the consent is not given', false, {}],
-    ['an authorisation is unanswered', true, { allow_image: null }],
-    ['no plan of the fee is chosen', true, { payment_index: null }],
-    ['the plan chosen is not one of the fee', true, { payment_index: '2' }],
-  ])('sends nothing while %s', (_case, consent, over) => {
+    ['the consent is not given', false, {}, false],
+    ['an authorisation is unanswered', true, { allow_image: null }, false],
+    ['no plan of the fee is chosen', true, { payment_index: null }, true],
+    ['the plan chosen is not one of the fee', true, { payment_index: '2' }, true],
+  ])('sends nothing while %s', (_case, consent, over, dirty) => {
     const [records, origins] = loaded({ 1: record(1) });
     Object.assign(records[0].registrations, { intention: true, allow_transfer: true, allow_image: true }, over);
-    expect([changeState(records, origins, consent).dirty, saveItems(records, origins, consent, now)]).toEqual([false, []]);
+    const { ready, ...state } = changeState(records, origins, consent);
+    expect([state, ready, saveItems(records, origins, consent, now)]).toEqual([{ changedCount: 1, dirty }, false, []]);
+  });
+
+  it('counts a withdrawn intention as a change only with the consent and both authorisations answered', () => {
+    const [records, origins] = loaded({ 1: record(1, { intention: 1 }) });
+    records[0].registrations.intention = false;
+    expect(changeState(records, origins, true)).toEqual({ changedCount: 1, dirty: false, ready: false });
+    records[0].registrations.allow_transfer = false;
+    expect(changeState(records, origins, true).dirty).toBe(false);
+    records[0].registrations.allow_image = true;
+    expect(changeState(records, origins, true)).toEqual({ changedCount: 1, dirty: true, ready: true });
+    expect(changeState(records, origins, false).dirty).toBe(false);
   });
 
   it('waits for every changed card: none is left out while another is saved', () => {
     const [records, origins] = loaded({ 1: record(1), 2: record(2) });
     Object.assign(records[0].registrations, { intention: true, allow_transfer: true, allow_image: true });
     Object.assign(records[1].registrations, { intention: true, allow_transfer: true });
-    expect(changeState(records, origins, true)).toEqual({ changedCount: 2, dirty: false });
+    expect(changeState(records, origins, true)).toEqual({ changedCount: 2, dirty: true, ready: false });
     records[1].registrations.allow_image = false;
-    expect(changeState(records, origins, true)).toEqual({ changedCount: 2, dirty: true });
+    expect(changeState(records, origins, true)).toEqual({ changedCount: 2, dirty: true, ready: true });
   });
 });
 

@@ -189,18 +189,29 @@ export function missing(record: IntentionRecord, consent: boolean): string[] {
 export interface ChangeState {
   /** Cards whose intention differs from the service's. */
   changedCount: number;
-  /** There are changes and every changed card is complete: the save may start. */
+  /**
+   * Some card's intention differs from the service's while the consent is
+   * given and both of that card's authorisations are answered: there is a
+   * change to save. A card changed but not answered yet is no change.
+   */
   dirty: boolean;
+  /**
+   * Every changed card is complete (with a plan for an intention): the save
+   * may start. A save sends every changed card or none, since a card left
+   * half answered would otherwise be dropped silently while its neighbour is
+   * saved, and the reload after the save would take its tick away.
+   */
+  ready: boolean;
 }
 
-/**
- * A save sends every changed card or none: a card left half answered would
- * otherwise be dropped silently while its neighbour is saved, and the
- * reload after the save would take its tick away.
- */
 export function changeState(records: IntentionRecord[], origins: IntentionRecord[], consent: boolean): ChangeState {
   const pending = records.filter((r, i) => offered(r) && changed(r, origins[i]));
-  return { changedCount: pending.length, dirty: pending.length > 0 && pending.every((r) => missing(r, consent).length === 0) };
+  const answered = (r: IntentionRecord) => r.registrations.allow_transfer !== null && r.registrations.allow_image !== null;
+  return {
+    changedCount: pending.length,
+    dirty: consent && pending.some(answered),
+    ready: pending.length > 0 && pending.every((r) => missing(r, consent).length === 0),
+  };
 }
 
 export interface SaveItem {
@@ -308,7 +319,7 @@ export interface SchoolYear {
   end: number;
 }
 
-/** "2027-2028". */
+/** "2019-2020". */
 export function schoolYearName(year: SchoolYear): string {
   return `${year.start}-${year.end}`;
 }
@@ -347,7 +358,7 @@ export interface RulesDocument {
 
 /**
  * The rules documents of a school year: one per campus ("CAMPUS CUMBRES",
- * "A_CU_2728.pdf"), then the upper-secondary school's.
+ * "A_CU_1920.pdf"), then the upper-secondary school's.
  */
 export function rulesDocuments(campuses: Array<{ name: string; code: string }>, upper: { name: string; code: string }, year: SchoolYear): RulesDocument[] {
   const short = `${String(year.start).slice(-2)}${String(year.end).slice(-2)}`;

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp, scriptSchool, settle, signIn, type TestApp } from '../../test/fixtures';
+import { PageSessionMemory } from '../platform/memory/page-session-memory';
 import type { Reply } from '../platform/memory/http-memory';
-import { DRAFT_RESTORED, DRAFTS, type EditPage } from './edit-page';
+import { DRAFTS } from '../domain/drafts';
+import { DRAFT_RESTORED, LEAVE_HEADER, type EditPage } from './edit-page';
 import type { FamilyDetailsPage } from './family-details/family-details.page';
 import type { MedicalPage } from './medical/medical.page';
 import type { ParentDetailsPage } from './parent-details/parent-details.page';
@@ -101,15 +103,25 @@ const SCREENS = [
   ['MedicalPage', medical],
 ] as [string, Screen<EditPage>][];
 
-async function start(screen: Screen<EditPage>) {
-  const app = makeApp();
+/**
+ * Signs in and opens the screen. Saves of the first session meet its end and the new sign-in's are
+ * taken, unless `app` is a page loaded anew, which takes them at once.
+ */
+async function opened(screen: Screen<EditPage>, app?: TestApp) {
+  const expiring = app === undefined;
+  app ??= makeApp();
   scriptSchool(app.http);
   app.http.on('GET', 'students/501/medical', { json: MEDICAL });
-  // Saves of the first session meet its end; the new sign-in's are taken.
-  app.http.on(screen.route[0], screen.route[1], (r) => (app.http.sent('users/login').length < 2 ? expired : { json: { data: (r.body as { value?: unknown }).value ?? {} } }));
+  const taken = (r: { body?: unknown }): Reply => ({ json: { data: (r.body as { value?: unknown }).value ?? {} } });
+  app.http.on(screen.route[0], screen.route[1], (r) => (expiring && app.http.sent('users/login').length < 2 ? expired : taken(r)));
   await signIn(app);
   await screen.open(app);
   await settle();
+  return app;
+}
+
+async function start(screen: Screen<EditPage>) {
+  const app = await opened(screen);
   const page = top(app);
   screen.edit(page);
   return { app, page, seen: screen.seen(page) };
@@ -163,6 +175,36 @@ describe.each(SCREENS)('%s: edits that survive an expired session', (_name, scre
     await screen.open(app);
     await settle();
     expect([top(app).dirtyForm(), restoredToasts(app), app.services.share.get(DRAFTS)]).toEqual([false, [], null]);
+  });
+
+  it('a reload asks first, and the next page of the tab puts the edits back on the record, with the toast', async () => {
+    const { app, page, seen } = await start(screen);
+    expect(app.page.wouldAsk()).toBe(true);
+    // The page goes: its draft is kept for the tab, under the guardian, and nowhere else.
+    const kept = app.page.hide();
+    expect(Object.keys(kept)).toEqual(['drafts:501']);
+    const stored = [...app.keyValue.entries.values(), ...app.secure.entries.values()].join(' ');
+    expect(stored).not.toMatch(/Isabel|Calzada|Zambrano/);
+
+    const reloaded = await opened(screen, makeApp({ page: new PageSessionMemory(kept) }));
+    const again = top(reloaded);
+    expect([again === page, screen.seen(again), again.dirtyForm(), restoredToasts(reloaded).length]).toEqual([false, seen, true, 1]);
+    expect(reloaded.page.kept).toEqual({});
+    expect(await again.update()).toBe(true);
+    expect(screen.sent((reloaded.http.sent(screen.route[1]).at(-1)!.body as { value: unknown }).value)).toEqual(screen.expected);
+    expect([reloaded.page.wouldAsk(), reloaded.page.hide()]).toEqual([false, {}]);
+  });
+
+  it('is kept for the tab only while the page is hidden, and not after a sign-out', async () => {
+    const { app } = await start(screen);
+    expect(Object.keys(app.page.hide())).toEqual(['drafts:501']);
+    app.page.show();
+    expect(app.page.kept).toEqual({});
+    void app.shell.logout();
+    await settle();
+    await app.ui.openAlerts.find((a) => a.options.header === LEAVE_HEADER)!.tap('Salir sin guardar');
+    await settle();
+    expect([app.nav.active?.name, app.page.hide()]).toEqual(['login', {}]);
   });
 
   it('is not put on another record; it waits for its own', async () => {

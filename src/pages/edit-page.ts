@@ -1,3 +1,4 @@
+import { DRAFTS, type Draft } from '../domain/drafts';
 import { copyJson } from '../domain/family-address';
 import { isSessionEnded } from '../services/api.service';
 import { isRecord } from '../services/json';
@@ -7,17 +8,9 @@ import { GuardedPage, NOT_SAVED } from './guarded-page';
 export { LEAVE_HEADER, LEAVE_QUESTION, NOT_SAVED } from './guarded-page';
 export const SAVED = 'La información se guardo con éxito';
 export const DRAFT_RESTORED = 'Se recuperaron los cambios que no se habían guardado. Revise y guarde de nuevo.';
-/** The session store's key of the drafts: they go with a sign-out, never to the device. */
-export const DRAFTS = 'drafts';
 
 /** A text in place of the service's JSON: a page of something else on the way. */
 const pageAnswer = (answer: unknown) => typeof answer === 'string' && answer.trim() !== '';
-
-/** Edits kept when an expired session replaced their screen, with the guardian who typed them. */
-interface Draft {
-  owner: unknown;
-  state: unknown;
-}
 
 /**
  * An edit screen: a form on a copy of a record, its unsaved changes, and the
@@ -95,7 +88,8 @@ export abstract class EditPage extends GuardedPage {
   // -------------------------------------------------------------------------
   // Drafts: an expired session replaces the screen without asking, so the
   // edits are kept in the session store and come back when the same record
-  // is opened again after the new sign-in.
+  // is opened again after the new sign-in. A reload keeps them for the tab
+  // (see `pendingDraft`) and puts them back in the new session store.
 
   /** The record on the form (its id, …), naming its draft; null: nothing to keep. */
   protected draftKey(): string | null {
@@ -127,14 +121,25 @@ export abstract class EditPage extends GuardedPage {
     return this.ctx.share.get<Record<string, unknown>>('people')?.id ?? null;
   }
 
-  private keepDraft() {
+  /**
+   * The draft of the unsaved edits on the form, named by its record; null without any. A reload would
+   * lose them too, so the page keeps it for the tab while it may be going.
+   */
+  pendingDraft(): { id: string; draft: Draft } | null {
+    if (this.disposed || !this.dirtyForm()) return null;
     const id = this.draftId();
     const owner = this.owner();
-    if (id === null || owner === null) return;
+    if (id === null || owner === null) return null;
+    return { id, draft: { owner, state: copyJson(this.draftState()) } };
+  }
+
+  private keepDraft() {
     try {
+      const pending = this.pendingDraft();
+      if (!pending) return;
       const drafts = this.ctx.share.get<Record<string, Draft>>(DRAFTS);
       const kept = isRecord(drafts) ? drafts : (this.ctx.share.set(DRAFTS, {}) as Record<string, Draft>);
-      kept[id] = { owner, state: copyJson(this.draftState()) };
+      kept[pending.id] = pending.draft;
       this.ctx.log.event('draft kept', this.key);
     } catch (error) {
       this.ctx.log.event('draft not kept', `${this.key} ${error instanceof Error ? error.name : ''}`.trim(), 'warn');

@@ -420,3 +420,24 @@ export interface ScreenOrientation {
   /** Calls `listener` after every change; the function returned stops it. */
   onChange(listener: (orientation: Orientation) => void): () => void;
 }
+
+// ---------------------------------------------------------------------------
+// The page itself: a reload, or the tab closed
+
+/**
+ * The page's own life. In the browser a reload or closing the tab ends the run and empties the session
+ * store: the page asks the browser's own "leave page?" question while input is not saved, and keeps a few
+ * texts for this tab (the edit drafts) only while it is hidden or gone, where the next load of the same
+ * tab finds them. Inside the app the same WebView rules hold; in tests the memory adapter plays them.
+ */
+export interface PageSession {
+  /** While `pending()` holds, reloading or closing the page asks the browser's own question first. */
+  askBeforeUnload(pending: () => boolean): void;
+  /**
+   * Whenever the page is hidden or goes, the texts `snapshot()` gives (by key) are kept for this tab in
+   * place of what was kept; once the page is shown again they are forgotten.
+   */
+  keepWhileHidden(snapshot: () => Record<string, string>): void;
+  /** What the previous page of this tab kept (before a reload); forgotten as it is taken. */
+  takeKept(): Record<string, string>;
+}

@@ -1,4 +1,4 @@
-import { rulesDocuments, schoolYearName, type RulesDocument, type SchoolYear } from '../domain/reinscription';
+import { schoolYearName, type SchoolYear } from '../domain/reinscription';
 
 /**
  * The school this build serves: its own texts, names and dates, which the
@@ -10,7 +10,10 @@ export interface SchoolSettings {
   name: string;
   /** The legal entity named by the consents and the rules. */
   legalName: string;
-  /** The school year the re-enrolment is for. */
+  /**
+   * The school year of the administrative rules: the rules screen's title, its download folder and the
+   * documents' names ("A_CU_1920.pdf") follow it.
+   */
   schoolYear: SchoolYear;
   /** "YYYY-MM-DD": the last day to pay at the school once the deadline of the platform has passed. */
   paymentDeadline: string;
@@ -30,8 +33,6 @@ export interface SchoolSettings {
   lineaments: {
     /** The heading above the documents. */
     heading: string;
-    /** The rules documents, in the order listed. */
-    documents: RulesDocument[];
     /** Pictures on the API's host, by path. */
     logos: Array<{ path: string; alt: string }>;
   };
@@ -39,7 +40,7 @@ export interface SchoolSettings {
 
 const NAME = 'Colegio Druvale';
 const LEGAL_NAME = 'Centro Educativo Druvale, A.C.';
-const YEAR: SchoolYear = { start: 2027, end: 2028 };
+const YEAR: SchoolYear = { start: 2019, end: 2020 };
 const CAMPUSES = [
   { name: 'Cumbres', code: 'CU' },
   { name: 'Valle', code: 'VA' },
@@ -69,7 +70,6 @@ export const school: SchoolSettings = {
     heading:
       `LINEAMIENTOS ADMINISTRATIVOS VIGENTES PARA EL CICLO ESCOLAR ${schoolYearName(YEAR)} DE ` +
       `${CAMPUSES.map((c) => `CAMPUS ${c.name.toLocaleUpperCase('es-MX')}`).join(', ')} Y ${UPPER_SECONDARY.name.toLocaleUpperCase('es-MX')}`,
-    documents: rulesDocuments(CAMPUSES, UPPER_SECONDARY, YEAR),
     logos: [
       { path: '/img/druvale/druvale_main.png', alt: 'Colegio Druvale' },
       { path: '/img/druvale/logo_21.png', alt: 'Druvale 2021' },

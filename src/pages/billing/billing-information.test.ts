@@ -205,7 +205,16 @@ describe('BillingInformationPage: saving', () => {
     expect([loads(app), app.ui.openLoadings.length]).toEqual([2, 0]);
     expect(toastTexts(app)).toEqual([['Información de facturación guardada.', 'toast-success']]);
     expect(app.ui.toasts.at(-1)).toMatchObject({ anchor: 'header', duration: 2000 });
-    expect(page.formDisabled).toBe(true);
+    expect([page.formDisabled, app.page.wouldAsk()]).toEqual([true, false]);
+  });
+
+  it('asks before a reload while a card of any child is typed and not saved', async () => {
+    const { app, page } = await openBilling();
+    expect(app.page.wouldAsk()).toBe(false);
+    await switchTo(app, page, 12);
+    fill(page, 0, 'ABÑ800101XY1');
+    await switchTo(app, page, 11);
+    expect([page.formDisabled, app.page.wouldAsk()]).toEqual([true, true]);
   });
 
   it('keeps every card as typed when one request fails: the saved one counts as stored, the red toast names the other', async () => {

@@ -1,4 +1,4 @@
-import { chipMarks, checkPhone, type ChipMark } from '../../domain/chips';
+import { chipMarks, checkPhone, phoneKey, type ChipMark } from '../../domain/chips';
 import { mergeEdits } from '../../domain/drafts';
 import {
   ADDRESS_FIELDS,
@@ -195,8 +195,7 @@ export class FamilyDetailsPage extends EditPage {
   }
 
   private repeated(phone: string): string | undefined {
-    const digits = (text: string) => text.replace(/\D/g, '').replace(/^52(?=\d{10}$)/, '');
-    return this.phoneList().some((record) => digits(phoneText(record)) === digits(phone)) ? 'Ese teléfono ya está en la lista.' : undefined;
+    return this.phoneList().some((record) => phoneKey(phoneText(record)) === phoneKey(phone)) ? 'Ese teléfono ya está en la lista.' : undefined;
   }
 
   /** Appends a checked phone and marks its position as added. */

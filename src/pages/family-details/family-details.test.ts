@@ -118,15 +118,15 @@ describe('FamilyDetailsPage: phones', () => {
     await settle();
     await openAlert(app, ADD_PHONE).tap('Agregar', { item: '  ' });
     expect(app.ui.openAlerts).toHaveLength(1);
-    await openAlert(app, ADD_PHONE).tap('Agregar', { item: '81 234' });
+    await openAlert(app, ADD_PHONE).tap('Agregar', { item: 'casa' });
     await settle();
-    expect(openAlert(app, ADD_PHONE).options).toMatchObject({ message: 'El teléfono debe tener 10 dígitos (tiene 5).', inputs: [{ name: 'item', value: '81 234' }] });
+    expect(openAlert(app, ADD_PHONE).options).toMatchObject({ message: 'El teléfono debe llevar dígitos.', inputs: [{ name: 'item', value: 'casa' }] });
     await openAlert(app, ADD_PHONE).tap('Agregar', { item: '+52 81 8356 2190' });
     await settle();
     expect(openAlert(app, ADD_PHONE).options.message).toBe('Ese teléfono ya está en la lista.');
-    await openAlert(app, ADD_PHONE).tap('Agregar', { item: ' (81) 2345-6789 ' });
+    await openAlert(app, ADD_PHONE).tap('Agregar', { item: ' +1 415 555 0100 ' });
     await settle();
-    expect([app.ui.openAlerts, page.phones.at(-1), page.chipMarks]).toEqual([[], '(81) 2345-6789', { '(81) 2345-6789': 'added' }]);
+    expect([app.ui.openAlerts, page.phones.at(-1), page.chipMarks]).toEqual([[], '+1 415 555 0100', { '+1 415 555 0100': 'added' }]);
   });
 
   it('deletes a phone only once the guardian confirms', async () => {

@@ -1,5 +1,5 @@
 import { school as servedSchool, type SchoolSettings } from '../../school/school';
-import { schoolYearName, type RulesDocument } from '../../domain/reinscription';
+import { rulesDocuments, schoolYearName, type RulesDocument } from '../../domain/reinscription';
 import { pathSegment as segment } from '../../domain/url';
 import { isRecord, type JsonRecord } from '../../services/json';
 import type { Params } from '../../shell/navigation';
@@ -27,7 +27,7 @@ export class LineamentsPage {
     const year = schoolYearName(school.schoolYear);
     this.key = `lineaments-${year}`;
     this.title = `Lineamiento Administrativo ${year}`;
-    this.files = school.lineaments.documents;
+    this.files = rulesDocuments(school.campuses, school.upperSecondary, school.schoolYear);
     this.data = isRecord(params.data) ? params.data : null;
     this.flow = new PermissionFlow(ctx, this.key);
   }

@@ -1,5 +1,5 @@
 import { copyJson } from '../../domain/family-address';
-import { checkPhone, chipMarks, type ChipMark } from '../../domain/chips';
+import { checkPhone, chipMarks, phoneKey, type ChipMark } from '../../domain/chips';
 import { mergeEdits } from '../../domain/drafts';
 import { activeChildKeys, type FamilyRecord } from '../../domain/family';
 import {
@@ -58,7 +58,8 @@ const MEASURE_ALERTS: Record<Measure, { header: string; placeholder: string }> =
  * typed reaches the session before the service has it. A child switched to
  * from the children menu reopens the screen with that child's record; with
  * unsaved changes the guardian is asked first, and the child stays the one on
- * the form until they chose.
+ * the form until they chose. A child switch and a save reopen the screen
+ * without the kept records, so it shows every record as the service has it.
  */
 export class MedicalPage extends EditPage {
   readonly key = 'medical';
@@ -161,10 +162,33 @@ export class MedicalPage extends EditPage {
         if (!(await this.canLeave())) return;
         this.makeActive(next);
       }
-      if (!this.disposed) await this.ctx.nav.setRoot('medical', { title: TITLE }, { force: true });
+      if (!this.disposed) await this.reopen();
     } finally {
       this.switching = false;
     }
+  }
+
+  /** Opens the screen anew as root, once, without the kept records: the new one loads every child's record again. */
+  private async reopen() {
+    if (this.reopening) return;
+    this.reopening = true;
+    this.data = null;
+    this.ctx.share.remove(this.key);
+    await this.ctx.nav.setRoot('medical', { title: TITLE }, { force: true });
+  }
+
+  private reopening = false;
+
+  /** The save button: once its toast is shown, the screen still on top reopens with the records as the service has them now. */
+  override async update(): Promise<boolean> {
+    const saved = await super.update();
+    if (saved && !this.disposed && this.ctx.nav.active?.screen === this) await this.reopen();
+    return saved;
+  }
+
+  /** "Guardar y salir": the save alone, as the screen is being left. */
+  protected override saveBeforeLeaving(): Promise<boolean> {
+    return super.update();
   }
 
   /** Makes a child the active one, as the children menu does. */
@@ -293,7 +317,7 @@ export class MedicalPage extends EditPage {
   }
 
   private repeated(path: ListPath, value: string): string | undefined {
-    const same = path === 'doctor.phones' ? (a: string, b: string) => digits(a) === digits(b) : (a: string, b: string) => a.toLocaleLowerCase('es-MX') === b.toLocaleLowerCase('es-MX');
+    const same = path === 'doctor.phones' ? (a: string, b: string) => phoneKey(a) === phoneKey(b) : (a: string, b: string) => a.toLocaleLowerCase('es-MX') === b.toLocaleLowerCase('es-MX');
     return this.listItems(path).some((item) => same(item, value)) ? `«${value}» ya está en la lista.` : undefined;
   }
 
@@ -402,8 +426,4 @@ export class MedicalPage extends EditPage {
     if (!this.disposed) this.openForm();
     return true;
   }
-}
-
-function digits(text: string): string {
-  return text.replace(/\D/g, '').replace(/^52(?=\d{10}$)/, '');
 }

@@ -43,7 +43,7 @@ const page = (app: TestApp) => app.nav.active!.screen as MedicalPage;
 const saves = (app: TestApp, child = 11) => app.http.sent(`students/${child}/medical/save`);
 const bodyOf = (app: TestApp, child = 11) => (saves(app, child).at(-1)?.body as { value: unknown } | undefined)?.value;
 
-async function openMedical(load: Reply = { json: ANSWER }, save: Responder = (r: any) => ({ json: { data: { ...r.body.value, updated_at: '2026-12-23 23:30:00' } } })) {
+async function openMedical(load: Responder = { json: ANSWER }, save: Responder = (r: any) => ({ json: { data: { ...r.body.value, updated_at: '2026-12-23 23:30:00' } } })) {
   const app = makeApp({ clock: NOW });
   scriptSchool(app.http);
   app.http.on('GET', 'students/501/medical', load);
@@ -154,11 +154,11 @@ describe('MedicalPage: change marks', () => {
 
     const phone = medical.addChip('doctor.phones');
     await settle();
-    await app.ui.openAlerts[0].tap('Agregar', { item: '81 12' });
+    await app.ui.openAlerts[0].tap('Agregar', { item: 'doctor' });
     await settle();
-    expect(app.ui.openAlerts[0].options.message).toBe('El teléfono debe tener 10 dígitos (tiene 4).');
-    await add(app, phone, '(81) 1200-3344');
-    expect([medical.listItems('doctor.phones'), medical.listMarks('doctor.phones')]).toEqual([['8183471200', '(81) 1200-3344'], { '(81) 1200-3344': 'added' }]);
+    expect(app.ui.openAlerts[0].options.message).toBe('El teléfono debe llevar dígitos.');
+    await add(app, phone, '+1 415 555 0100');
+    expect([medical.listItems('doctor.phones'), medical.listMarks('doctor.phones')]).toEqual([['8183471200', '+1 415 555 0100'], { '+1 415 555 0100': 'added' }]);
   });
 });
 
@@ -215,18 +215,33 @@ describe('MedicalPage: the save', () => {
     });
     // Measures' dates go back as they came.
     expect(Object.keys((bodyOf(app) as typeof SANTIAGO).other_info.weight)).toEqual(['05-11-2026', '23-12-2026']);
-    expect([app.ui.openLoadings.length, app.ui.loadings.at(-1)?.message, app.ui.toasts.at(-1)]).toEqual([
+    await settle();
+    expect([app.ui.openLoadings.length, app.ui.loadings.map((l) => l.message), app.ui.toasts.at(-1)]).toEqual([
       0,
-      'Actualizando',
+      expect.arrayContaining(['Actualizando']),
       expect.objectContaining({ message: SAVED, cssClass: 'toast-success', duration: 2000, position: 'bottom' }),
     ]);
-    // What the service answered is the record now: no change left, kept for the next opening.
-    expect([medical.dirtyForm(), medical.form?.updated_at, app.services.share.get<any>('medical')[11].updated_at]).toEqual([
+    // What the service answered is the record now: no change left.
+    expect([medical.dirtyForm(), medical.form?.updated_at]).toEqual([false, '2026-12-23 23:30:00']);
+  });
+
+  it('once the toast is shown, reopens without the kept records and shows every record as the service has it now', async () => {
+    let stored = SANTIAGO;
+    const { app, medical } = await openMedical(
+      () => ({ json: { data: [{ people_id: 11, student_health: stored }, ...ANSWER.data.slice(1)] } }),
+      (r: any) => ((stored = { ...r.body.value, notes: 'Hospital Zambrano (confirmado)' }), { json: { data: r.body.value } }),
+    );
+    medical.form!.notes = 'Hospital Zambrano';
+    expect(await medical.update()).toBe(true);
+    await settle();
+    expect([page(app) === medical, app.http.sent('students/501/medical').length, page(app).form?.notes, page(app).dirtyForm()]).toEqual([
       false,
-      '2026-12-23 23:30:00',
-      '2026-12-23 23:30:00',
+      2,
+      'Hospital Zambrano (confirmado)',
+      false,
     ]);
-    expect(medical.form).not.toBe(app.services.share.get<any>('medical')[11]);
+    expect(app.services.share.get<any>('medical')[11].notes).toBe('Hospital Zambrano (confirmado)');
+    expect(app.ui.toasts.filter((t) => t.message === SAVED)).toHaveLength(1);
   });
 
   it('an emergency contact without kindred is an unsaved change that cannot be sent: marked, the red toast, and leaving asks', async () => {
@@ -271,10 +286,10 @@ describe('MedicalPage: the save', () => {
 });
 
 describe('MedicalPage: a child switch', () => {
-  it('without changes reopens at once with the other child’s record, from the kept records', async () => {
+  it('without changes reopens at once with the other child’s record, loading every record again', async () => {
     const { app, medical } = await openMedical();
     await switchTo(app, 12);
-    expect([page(app) === medical, page(app).followed, page(app).form?.allergies, app.http.sent('students/501/medical').length]).toEqual([false, 12, [], 1]);
+    expect([page(app) === medical, page(app).followed, page(app).form?.allergies, app.http.sent('students/501/medical').length]).toEqual([false, 12, [], 2]);
     expect(app.ui.alerts).toHaveLength(0);
   });
 
@@ -290,8 +305,8 @@ describe('MedicalPage: a child switch', () => {
   });
 
   it.each([
-    ['"Salir sin guardar" switches and drops the edits', 'Salir sin guardar', 0],
-    ['"Guardar y salir" saves the record of the child on the form, then switches', 'Guardar y salir', 1],
+    ['"Salir sin guardar" switches and drops the edits', 'Salir sin guardar', false],
+    ['"Guardar y salir" saves the record of the child on the form, then switches', 'Guardar y salir', true],
   ])('%s', async (_case, button, saved) => {
     const { app, medical } = await openMedical();
     medical.form!.notes = 'Hospital Zambrano';
@@ -299,8 +314,8 @@ describe('MedicalPage: a child switch', () => {
     await leaveQuestion(app)!.tap(button);
     await settle();
     expect([page(app) === medical, page(app).followed, app.services.share.get('son_active'), app.services.share.get('family_active')]).toEqual([false, 21, 21, 20]);
-    expect([saves(app, 11).length, saves(app, 21).length]).toEqual([saved, 0]);
-    expect(app.services.share.get<any>('medical')[11].notes).toBe(saved ? 'Hospital Zambrano' : null);
+    const notesSent = saves(app, 11).map((r) => (r.body as { value: typeof SANTIAGO }).value.notes);
+    expect([notesSent, saves(app, 21).length, app.http.sent('students/501/medical').length]).toEqual([saved ? ['Hospital Zambrano'] : [], 0, 2]);
   });
 
   it('during a slow save waits for the saved record, then reopens with the other child without asking', async () => {
@@ -322,7 +337,7 @@ describe('MedicalPage: a child switch', () => {
     await settle();
     expect(app.ui.alerts.filter((a) => a.options.header === LEAVE_HEADER)).toHaveLength(0);
     expect([page(app) === medical, page(app).followed, app.services.share.get('son_active')]).toEqual([false, 21, 21]);
-    expect([saves(app, 11).length, app.services.share.get<any>('medical')[11].notes]).toEqual([1, 'Hospital Zambrano']);
+    expect([saves(app, 11).length, (bodyOf(app, 11) as typeof SANTIAGO).notes, app.http.sent('students/501/medical').length]).toEqual([1, 'Hospital Zambrano', 2]);
     expect(app.ui.toasts.slice(toasts).map((t) => t.message)).toEqual([SAVED]);
   });
 

@@ -1,4 +1,4 @@
-import { checkEmail, checkPhone, chipMarks, type ChipCheck, type ChipMark } from '../../domain/chips';
+import { checkEmail, checkPhone, chipMarks, phoneKey, type ChipCheck, type ChipMark } from '../../domain/chips';
 import { personName } from '../../domain/contacts';
 import { mergeEdits } from '../../domain/drafts';
 import { copyJson } from '../../domain/family-address';
@@ -28,7 +28,7 @@ const CHIPS: Record<ChipKind, { field: 'email' | 'phone'; label: string; check: 
 /** Two values that are the same address or number, however they were written. */
 const sameKey: Record<ChipKind, (text: string) => string> = {
   emails: (text) => text.trim().toLowerCase(),
-  phones: (text) => text.replace(/\D/g, '').replace(/^52(?=\d{10}$)/, ''),
+  phones: phoneKey,
 };
 
 const FIELD_PROBLEMS: Record<string, string> = {

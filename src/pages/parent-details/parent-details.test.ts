@@ -169,10 +169,11 @@ describe('ParentDetailsPage: chips', () => {
       { 'nueva@ejemplo.mx': 'added' },
       0,
     ]);
-    await add(app, page, 'phones', '811234');
-    expect(alert(app, 'Agregar Teléfono').options.message).toBe('El teléfono debe tener 10 dígitos (tiene 6).');
-    await alert(app, 'Agregar Teléfono').tap('Cancelar');
-    expect(page.chips('phones')).toEqual(['8112345678']);
+    await add(app, page, 'phones', 'oficina');
+    expect(alert(app, 'Agregar Teléfono').options.message).toBe('El teléfono debe llevar dígitos.');
+    await alert(app, 'Agregar Teléfono').tap('Agregar', { item: ' +1 415 555 0100 ' });
+    await settle();
+    expect(page.chips('phones')).toEqual(['8112345678', '+1 415 555 0100']);
   });
 
   it('deletes a chip once confirmed, never the first; an added chip deleted again still counts as a change', async () => {

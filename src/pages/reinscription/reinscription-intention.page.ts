@@ -196,30 +196,31 @@ export class ReinscriptionIntentionPage extends GuardedPage {
     return changeState(this.data ?? [], this.originData ?? [], this.registrationShareInfo);
   }
 
-  /** There are changes and every changed card is complete. */
+  /** Some card's intention changed, with the consent given and both of its authorisations answered. */
   dirty(): boolean {
     return this.changes.dirty;
   }
 
-  /** A card's intention differs from the service's, complete or not. */
+  /** A card's intention differs from the service's, complete or not: leaving or a reload asks first. */
   dirtyForm(): boolean {
     return this.changes.changedCount > 0;
   }
 
   get showSave(): boolean {
-    return !this.hasIntentions || this.changes.changedCount > 0;
+    return !this.hasIntentions || this.dirty();
   }
 
+  /** Only once every changed card is complete, so that none is dropped by the reload after the save. */
   get saveDisabled(): boolean {
-    return !this.dirty() || this.reinscriptions_status === 2 || this.saving || this.data === null;
+    return !this.dirty() || !this.changes.ready || this.reinscriptions_status === 2 || this.saving || this.data === null;
   }
 
   get showNext(): boolean {
-    return this.data !== null && this.changes.changedCount === 0 && this.hasIntentions && this.step === 1;
+    return this.data !== null && !this.dirty() && this.hasIntentions && this.step === 1;
   }
 
   get showDownload(): boolean {
-    return this.data !== null && this.changes.changedCount === 0 && this.hasIntentions && this.step === 2;
+    return this.data !== null && !this.dirty() && this.hasIntentions && this.step === 2;
   }
 
   get stepTwoShown(): boolean {
@@ -249,7 +250,7 @@ export class ReinscriptionIntentionPage extends GuardedPage {
   }
 
   showStep(step: 1 | 2) {
-    if (step === 2 && (!this.hasIntentions || this.changes.changedCount > 0 || this.reinscriptions_status === 2)) return;
+    if (step === 2 && (!this.hasIntentions || this.dirty() || this.reinscriptions_status === 2)) return;
     this.step = step;
   }
 
@@ -304,7 +305,7 @@ export class ReinscriptionIntentionPage extends GuardedPage {
 
   /** "Guardar y salir": the changed cards, once every one of them is complete. */
   protected async saveBeforeLeaving(): Promise<boolean> {
-    if (!this.dirty()) {
+    if (!this.dirty() || !this.changes.ready) {
       await this.showFailure(INCOMPLETE);
       return false;
     }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { answerLeave, leftScreen, makeApp, openedDocuments, scriptSchool, settle, signIn, WAYS_OUT, type TestApp } from '../../../test/fixtures';
 import type { Reply, Responder } from '../../platform/memory/http-memory';
-import type { LineamentsPage } from '../lineaments/lineaments.page';
+import { school } from '../../school/school';
+import type { ScreenContext } from '../context';
+import { LineamentsPage } from '../lineaments/lineaments.page';
 import { INCOMPLETE, SAVE_FAILED, SAVED, type ReinscriptionIntentionPage } from './reinscription-intention.page';
 
 // The guardian 501 has children 11 and 12 (family 10) and 21 (family 20), all named "Ramírez López".
@@ -221,11 +223,35 @@ describe('ReinscriptionIntentionPage', () => {
     expect([page.locked, page.registrationShareInfo, footer(page)]).toEqual([false, false, { save: null, next: true, download: false }]);
     page.setConsent(true);
     page.setIntention(card(page, 11), false);
-    expect(footer(page).save).toBe('disabled');
+    // No change until both authorisations are answered: "Siguiente" stays.
+    expect(footer(page)).toEqual({ save: null, next: true, download: false });
     page.answer(card(page, 11), 'allow_transfer', false);
+    expect(footer(page)).toEqual({ save: null, next: true, download: false });
     page.answer(card(page, 11), 'allow_image', false);
+    expect(footer(page)).toEqual({ save: 'enabled', next: false, download: false });
     await page.saveData();
     expect(sentBody(app)).toMatchObject([{ student_id: 11, intention: 0, allow_transfer: false, payment_index: 0 }]);
+  });
+
+  it('asks before a reload while an intention is changed and not saved, and not once it is', async () => {
+    let saved = false;
+    const { app, page } = await openIntentions({ load: () => (saved ? answer({ 11: 1 }) : answer()) });
+    page.setConsent(true);
+    expect(app.page.wouldAsk()).toBe(false);
+    page.setIntention(card(page, 11), true);
+    expect(app.page.wouldAsk()).toBe(true);
+    fill(page, 11);
+    app.http.on('POST', 'students/itentions/save', () => ((saved = true), { json: { data: 'ok' } }));
+    await page.saveData();
+    await settle();
+    expect([page.step, app.page.wouldAsk()]).toEqual([2, false]);
+    // Pushed over the cards, the rules screen leaves them asking.
+    page.showStep(1);
+    page.setConsent(true);
+    page.setIntention(card(page, 12), true);
+    await page.openLineaments(card(page, 12));
+    await settle();
+    expect([app.nav.active?.name, app.page.wouldAsk()]).toEqual(['lineaments', true]);
   });
 
   it('pushes the rules over the cards, opens a campus document, and "Cerrar" finds the cards as they were', async () => {
@@ -236,23 +262,23 @@ describe('ReinscriptionIntentionPage', () => {
     const rules = app.nav.active!.screen as LineamentsPage;
     expect([app.nav.active!.name, rules.title, rules.files.map((f) => f.name)]).toEqual([
       'lineaments',
-      'Lineamiento Administrativo 2027-2028',
+      'Lineamiento Administrativo 2019-2020',
       ['CAMPUS CUMBRES', 'CAMPUS VALLE', 'BACHILLERATO'],
     ]);
     expect(rules.logos).toEqual([
       { src: 'https://escuela.test/img/druvale/druvale_main.png', alt: 'Colegio Druvale' },
       { src: 'https://escuela.test/img/druvale/logo_21.png', alt: 'Druvale 2021' },
     ]);
-    app.transfer.deliver('https://web.escuela.test/druvale/messages/A_Bach_2728.pdf', { etag: '"1"' });
+    app.transfer.deliver('https://web.escuela.test/druvale/messages/A_Bach_1920.pdf', { etag: '"1"' });
     await rules.download('');
-    await rules.download('A_Bach_2728.pdf');
-    await rules.download('A_Bach_2728.pdf');
+    await rules.download('A_Bach_1920.pdf');
+    await rules.download('A_Bach_1920.pdf');
     // The second tap opens the kept copy once the service says it is still current.
     expect(app.transfer.requests.map((r) => [r.url, r.validators])).toEqual([
-      ['https://web.escuela.test/druvale/messages/A_Bach_2728.pdf', undefined],
-      ['https://web.escuela.test/druvale/messages/A_Bach_2728.pdf', { etag: '"1"' }],
+      ['https://web.escuela.test/druvale/messages/A_Bach_1920.pdf', undefined],
+      ['https://web.escuela.test/druvale/messages/A_Bach_1920.pdf', { etag: '"1"' }],
     ]);
-    expect(openedDocuments(app).map((o) => o.path)).toEqual(Array(2).fill('mem:/external/mx.quibel.quibelmobile/temp/lineaments-2027-2028/A_Bach_2728.pdf'));
+    expect(openedDocuments(app).map((o) => o.path)).toEqual(Array(2).fill('mem:/external/mx.quibel.quibelmobile/temp/lineaments-2019-2020/A_Bach_1920.pdf'));
 
     await rules.close();
     await settle();
@@ -266,6 +292,19 @@ describe('ReinscriptionIntentionPage', () => {
       'enabled',
     ]);
     expect(app.http.sent('students/501/intentions')).toHaveLength(1);
+  });
+
+  it('names the rules screen, its folder and its documents after the school year the settings give', async () => {
+    const { app, page } = await openIntentions();
+    await page.openLineaments(card(page, 11));
+    await settle();
+    const ctx = (app.nav.active!.screen as unknown as { ctx: ScreenContext }).ctx;
+    const rules = new LineamentsPage(ctx, {}, { ...school, schoolYear: { start: 2027, end: 2028 } });
+    expect([rules.title, rules.key, rules.files.map((f) => f.file)]).toEqual([
+      'Lineamiento Administrativo 2027-2028',
+      'lineaments-2027-2028',
+      ['A_CU_2728.pdf', 'A_VA_2728.pdf', 'A_Bach_2728.pdf'],
+    ]);
   });
 });
 

@@ -86,6 +86,8 @@ describe('FileOpenerWeb', () => {
     ['', '', 'application/octet-stream'],
     ['', 'text/html', 'application/octet-stream'],
     ['image/svg+xml', '', 'application/octet-stream'],
+    ['', 'text/plain', 'text/plain; charset=utf-8'],
+    ['text/plain; charset=windows-1252', '', 'text/plain; charset=windows-1252'],
   ])('given type "%s" and a file of type "%s", shows it as %s', async (type, fileType, shown) => {
     const { opener, blobs } = world([true], fileType);
     await opener.prepare().open({ path: PATH, type });

@@ -151,7 +151,10 @@ function close(tab: OpenedTab | null) {
 
 const OCTET_STREAM = 'application/octet-stream';
 
-/** The type the tab is given: any type a browser runs as a page becomes plain data. */
+/**
+ * The type the tab is given: any type a browser runs as a page becomes plain data, and a text keeps the
+ * charset it names or is read as UTF-8 (a tab would read a blob's text without one as windows-1252).
+ */
 export function shownType(type: string): string {
   const essence = type.split(';')[0].trim().toLowerCase();
   if (essence === '') return OCTET_STREAM;
@@ -162,5 +165,6 @@ export function shownType(type: string): string {
     essence.endsWith('+xml') ||
     essence.includes('javascript') ||
     essence.includes('ecmascript');
-  return active ? OCTET_STREAM : type;
+  if (active) return OCTET_STREAM;
+  return essence.startsWith('text/') && !/;\s*charset\s*=/i.test(type) ? `${type.trim()}; charset=utf-8` : type;
 }

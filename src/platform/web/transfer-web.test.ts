@@ -71,6 +71,19 @@ describe('FileTransferWeb', () => {
     expect(written).toEqual([{ path: PATH, error: expect.stringMatching(/not complete within 120 ms/) }]);
   });
 
+  it.each([
+    ['text/plain; charset=windows-1252', [0x61, 0x74, 0x65, 0x6e, 0x63, 0x69, 0xf3, 0x6e], 'atención'],
+    ['text/plain; charset="ISO-8859-1"', [0x6d, 0x69, 0xe9, 0x72, 0x63, 0x6f, 0x6c, 0x65, 0x73], 'miércoles'],
+    ['text/plain; charset=utf-8', [...new TextEncoder().encode('atención')], 'atención'],
+    ['text/plain', [...new TextEncoder().encode('atención')], 'atención'],
+    ['text/plain; charset=no-such-charset', [0x61, 0x74, 0xf3], 'at\ufffd'],
+  ])('keeps a text sent as %s in UTF-8, read with the charset it names', async (type, bytes, text) => {
+    const { files, written } = recordingWriter();
+    const transfer = new FileTransferWeb({ files, fetch: answering(() => new Response(new Uint8Array(bytes), { headers: { 'Content-Type': type } })) });
+    expect(await transfer.download({ url: URL_, path: PATH })).toEqual({ ok: true, url: PATH, type });
+    expect(written).toEqual([{ path: PATH, text }]);
+  });
+
   it('sends the headers it is given, and none otherwise', async () => {
     const sent: Array<HeadersInit | undefined> = [];
     const transfer = new FileTransferWeb({ files: recordingWriter().files, fetch: async (_url, init) => (sent.push(init?.headers), new Response('%PDF')) });

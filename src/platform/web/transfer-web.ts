@@ -1,4 +1,5 @@
 import { conditionalHeaders, type FileTransfer, type TransferOptions, type TransferResult, type Validators } from '../ports';
+import { keptAsUtf8 } from './text-charset';
 
 /** Where a transfer's body goes: the private file system's `write` in the browser. */
 export interface TransferWriter {
@@ -81,7 +82,7 @@ export class FileTransferWeb implements FileTransfer {
           },
         }),
       );
-      await this.files.write({ path, data: watched });
+      await this.files.write({ path, data: keptAsUtf8(response.headers.get('content-type'), watched) });
       return { ok: true, url: path, ...answerFacts(response.headers) };
     } catch {
       return NO_ANSWER;
