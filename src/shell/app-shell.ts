@@ -1,5 +1,5 @@
 import { activeChildKeys, type FamilyRecord, type SonRecord } from '../domain/family';
-import type { AppUpdates, MenuId, PushOptions, PushService, ToastHandle } from '../platform/ports';
+import type { AppUpdates, MenuId, PushOptions, PushService, ToastButton, ToastHandle } from '../platform/ports';
 import type { ShellHandle, Services } from '../pages/context';
 import type { Navigator } from './navigation';
 
@@ -214,18 +214,10 @@ export class AppShell implements ShellHandle {
   /** A newer version waits: the guardian chooses when to move to it, nothing reloads by itself. */
   async offerUpdate() {
     if (this.updateToast) return;
-    const { ui, log } = this.deps;
-    this.updateToast = ui
-      .toast({
-        message: UPDATE_READY,
-        position: 'bottom',
-        anchor: 'footer',
-        buttons: [
-          { text: 'Actualizar', handler: () => void this.applyUpdate() },
-          { text: 'Más tarde', role: 'cancel', handler: () => void (this.updateToast = null) },
-        ],
-      })
-      .catch(() => (log.event('toast could not be shown', undefined, 'warn'), null));
+    this.updateToast = this.offer(UPDATE_READY, [
+      { text: 'Actualizar', handler: () => void this.applyUpdate() },
+      { text: 'Más tarde', role: 'cancel', handler: () => void (this.updateToast = null) },
+    ]);
     if (!(await this.updateToast)) this.updateToast = null;
   }
 
@@ -240,19 +232,19 @@ export class AppShell implements ShellHandle {
     if (said || !retry) return;
     this.retryMove = retry;
     if (this.retryToast) return;
-    const { ui, log } = this.deps;
-    this.retryToast = ui
-      .toast({
-        message: SCREEN_UNAVAILABLE,
-        position: 'bottom',
-        anchor: 'footer',
-        buttons: [
-          { text: 'Reintentar', handler: () => void this.retryLastMove() },
-          { text: 'Cerrar', role: 'cancel', handler: () => void (this.retryToast = null) },
-        ],
-      })
-      .catch(() => (log.event('toast could not be shown', undefined, 'warn'), null));
+    this.retryToast = this.offer(SCREEN_UNAVAILABLE, [
+      { text: 'Reintentar', handler: () => void this.retryLastMove() },
+      { text: 'Cerrar', role: 'cancel', handler: () => void (this.retryToast = null) },
+    ]);
     if (!(await this.retryToast)) this.retryToast = null;
+  }
+
+  /** A toast above the footer that stays until the guardian answers it; null when it cannot be shown. */
+  private offer(message: string, buttons: ToastButton[]): Promise<ToastHandle | null> {
+    const { ui, log } = this.deps;
+    return ui
+      .toast({ message, position: 'bottom', anchor: 'footer', buttons })
+      .catch(() => (log.event('toast could not be shown', undefined, 'warn'), null));
   }
 
   private async retryLastMove() {
