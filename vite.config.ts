@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicElements } from './build/ionic-elements';
 import { precompressPlugin } from './scripts/precompress.mjs';
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -154,6 +155,7 @@ export default defineConfig(({ mode }) => {
   const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
   return {
     plugins: [
+      ionicElements(),
       vue({
         template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
         // Every component is <script setup>: Vue's Options API code stays out of the first load.

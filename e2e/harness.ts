@@ -479,9 +479,14 @@ export async function blockChunks(page: Page, ...names: string[]): Promise<() =>
 export async function entryWithoutScreen(page: Page, component: string) {
   const entry = new RegExp(`component:([\`"'])${component}\\1`);
   await page.route(/\/assets\/[\w-]+\.js$/, async (route) => {
-    const response = await route.fetch();
-    const code = await response.text();
-    await route.fulfill({ response, body: code.replace(entry, 'component:$1sin-pantalla$1') });
+    try {
+      const response = await route.fetch();
+      const code = await response.text();
+      await route.fulfill({ response, body: code.replace(entry, 'component:$1sin-pantalla$1') });
+    } catch {
+      // The test ended while a chunk was still on its way (a preload): its page is gone.
+      await route.abort().catch(() => undefined);
+    }
   });
 }
 

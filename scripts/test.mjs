@@ -68,10 +68,16 @@ const steps = [
   { name: 'phone projects', command: process.execPath, args: ['scripts/native.mjs', 'check'], needs: ['build'] },
   // The fault matrix's client: a request with no answer gives up after 2.5 s instead of 30 s.
   { name: 'short-timeout build', args: ['vite', 'build', '--outDir', 'dist-short-timeout'], env: { VITE_REQUEST_TIMEOUT_MS: '2500' } },
+  // The simulated phones' client (e2e/native-shell.ts): built with the school's addresses, as the apps are.
+  {
+    name: 'phone build',
+    args: ['vite', 'build', '--outDir', 'dist-native'],
+    env: { VITE_API_URL: 'https://colegio.quibel.test/api/', VITE_WEB_HOST: 'https://colegio.quibel.test', VITE_REQUEST_TIMEOUT_MS: '5000' },
+  },
   {
     name: 'browser tests',
     args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...counted('e2e.json')],
-    needs: ['build', 'short-timeout build'],
+    needs: ['build', 'short-timeout build', 'phone build'],
   },
 ];
 

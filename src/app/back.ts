@@ -26,7 +26,8 @@ interface BackButtonEvent extends Event {
 
 /**
  * Android's back button (Ionic's ionBackButton) and the browser's back action
- * both go back one screen through the leave guard. While there is a screen to
+ * both go back one screen through the leave guard; Android's, on a screen
+ * with nowhere to go back to, minimises the app. While there is a screen to
  * go back to, one history entry stands for it, so the browser's back stays in
  * the client; on the root screen the browser's back leaves as usual, unless
  * the screen has unsaved changes: then an entry stands for its guard too, and
@@ -39,9 +40,11 @@ export function installBackNavigation(app: App, watch: (effect: () => void) => v
     await stack.pop();
     return true;
   };
+  // Once the client listens, Android's back button no longer ends the app by itself: on a screen with
+  // nowhere to go back to, the app goes to the background as other apps do (once the screen agreed).
   document.addEventListener('ionBackButton', (event) => {
-    (event as BackButtonEvent).detail.register(BACK_PRIORITY, async (next) => {
-      if (!(await back()) && (await visibleStack(app.nav).mayLeave())) next();
+    (event as BackButtonEvent).detail.register(BACK_PRIORITY, async () => {
+      if (!(await back()) && (await visibleStack(app.nav).mayLeave())) await app.services.platform.minimize().catch(() => undefined);
     });
   });
 

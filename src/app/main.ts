@@ -28,11 +28,18 @@ function insideNativeShell() {
   return bridge?.isNativePlatform?.() === true;
 }
 
+/** Takes the splash screen away once the start has failed, so that its message shows. */
+let hideSplash: () => Promise<void> = async () => {};
+
 async function start() {
-  const config = resolveConfig(import.meta.env, location.origin);
+  const native = insideNativeShell();
+  // The native table comes first: a start that cannot go on still takes the splash screen away.
+  const nativeTable = native ? await nativeAdapters() : null;
+  if (nativeTable) hideSplash = () => nativeTable.platform.hideSplash();
+  const config = resolveConfig(import.meta.env, location.origin, { native });
   initialize({ swipeBackEnabled: false });
 
-  const adapters: Adapters = insideNativeShell() ? await nativeAdapters() : webAdapters(config);
+  const adapters: Adapters = nativeTable ?? webAdapters(config);
   const app = composeApp(adapters, config, {
     reactivity: { reactive: reactive as MakeReactive, shallow: shallowReactive as Container, raw: markRaw },
     preloadView,
@@ -55,7 +62,6 @@ async function start() {
   vue.mount('#app');
 
   installBackNavigation(app, (effect) => watchEffect(effect));
-  app.shell.setDeepLink(location.hash);
   await app.nav.setRoot(app.shell.rootPage);
   await app.shell.initializeApp();
 }
@@ -65,10 +71,17 @@ function afterDrawing() {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 }
 
-start().catch((error: unknown) => {
-  // A wrong build setting (such as a plain-HTTP service address) stops here, visibly.
+start().catch(async (error: unknown) => {
+  // A wrong build setting (a plain-HTTP service address, an app built without its addresses) stops here, visibly.
   const message = error instanceof Error ? error.message : String(error);
   console.error(message);
   const box = document.getElementById('app');
-  if (box) box.textContent = 'No se pudo iniciar la aplicación. Intente más tarde.';
+  if (box) {
+    const said = document.createElement('p');
+    said.className = 'start-failed';
+    said.setAttribute('role', 'alert');
+    said.textContent = 'No se pudo iniciar la aplicación. Intente más tarde.';
+    box.replaceChildren(said);
+  }
+  await hideSplash().catch(() => undefined);
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveConfig } from './settings';
+import { MissingSettingError, resolveConfig } from './settings';
 
 describe('resolveConfig', () => {
   it('talks to the origin that served the client when nothing is set', () => {
@@ -29,5 +29,15 @@ describe('resolveConfig', () => {
     const resolve = () => resolveConfig({ PROD: production, VITE_API_URL: url }, 'https://localhost');
     if (accepted) expect(resolve().apiUrlBase).toBe(url);
     else expect(resolve).toThrow(/HTTPS/);
+  });
+
+  it.each([
+    [{}, 'VITE_API_URL'],
+    [{ VITE_API_URL: 'https://escuela.mx/api/' }, 'VITE_WEB_HOST'],
+  ])('inside the app refuses to fall back on the page\'s own origin (%o lacks %s)', (env, missing) => {
+    expect(() => resolveConfig({ PROD: true, ...env }, 'https://localhost', { native: true })).toThrow(MissingSettingError);
+    expect(() => resolveConfig({ PROD: true, ...env }, 'https://localhost', { native: true })).toThrow(missing);
+    const complete = { PROD: true, VITE_API_URL: 'https://escuela.mx/api/', VITE_WEB_HOST: 'https://www.escuela.mx' };
+    expect(resolveConfig(complete, 'capacitor://localhost', { native: true }).webHost).toBe('https://www.escuela.mx');
   });
 });

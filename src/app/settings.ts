@@ -1,14 +1,33 @@
 import type { ClientConfig } from '../services/config';
 import { REQUEST_TIMEOUT_MS } from '../services/api.service';
 
+/** A build that cannot work where it runs: the start stops with a visible message. */
+export class MissingSettingError extends Error {
+  constructor(readonly setting: string) {
+    super(`${setting} is not set: inside the app the client has no service of its own to fall back on`);
+    this.name = 'MissingSettingError';
+  }
+}
+
 /**
- * The one place that reads the build-time settings. Without them the client
- * talks to the service that served it (the demo school service serves both).
+ * The one place that reads the build-time settings. Without them the web
+ * client talks to the service that served it (the demo school service serves
+ * both). Inside the app the page comes from the app itself ("https://localhost"
+ * on Android, "capacitor://localhost" on iOS), so both addresses must be set.
  */
-export function resolveConfig(env: Record<string, string | boolean | undefined>, origin: string): ClientConfig {
+export function resolveConfig(
+  env: Record<string, string | boolean | undefined>,
+  origin: string,
+  options: { native?: boolean } = {},
+): ClientConfig {
   const production = env.PROD === true;
-  const apiUrlBase = checkedUrl(text(env.VITE_API_URL) || new URL('/api/', origin).href, production, 'VITE_API_URL');
-  const webHost = checkedUrl(text(env.VITE_WEB_HOST) || origin, production, 'VITE_WEB_HOST').replace(/\/+$/, '');
+  const setting = (name: 'VITE_API_URL' | 'VITE_WEB_HOST', fallback: () => string) => {
+    const given = text(env[name]);
+    if (!given && options.native) throw new MissingSettingError(name);
+    return checkedUrl(given || fallback(), production, name);
+  };
+  const apiUrlBase = setting('VITE_API_URL', () => new URL('/api/', origin).href);
+  const webHost = setting('VITE_WEB_HOST', () => origin).replace(/\/+$/, '');
   return {
     apiUrlBase: apiUrlBase.endsWith('/') ? apiUrlBase : `${apiUrlBase}/`,
     webHost,

@@ -69,15 +69,17 @@ export class PermissionFlow {
   /**
    * The checks before a download. Off Android, or with the permission held,
    * it starts at once (synchronously, so the browser's tab opens within the
-   * tap); "NOT_REQUESTED" asks once and then downloads whatever the answer;
-   * otherwise nothing happens and the panel says what to do.
+   * tap); "NOT_REQUESTED" asks once and downloads once it is granted;
+   * otherwise nothing happens and the panel says what to do. Without the
+   * permission the device's storage is never touched: the plugins would ask
+   * the system's question again themselves, and the transfer fail.
    */
   download(url: string, fileName: string, headers?: Record<string, string>): Promise<void> {
     if (!this.android || this.hasPermission()) return this.ctx.downloads.download(url, fileName, this.folder, headers);
     if (this.getPermissionStatus() !== 'NOT_REQUESTED' || this.ctx.permissions.requesting) return Promise.resolve();
     return this.ctx.permissions.ask(STORAGE_PERMISSION).then((answer) => {
       this.keep(answer);
-      return this.ctx.downloads.download(url, fileName, this.folder, headers);
+      if (answer === 'GRANTED') return this.ctx.downloads.download(url, fileName, this.folder, headers);
     });
   }
 

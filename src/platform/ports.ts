@@ -131,6 +131,12 @@ export interface PlatformFacts {
   hideSplash(): Promise<void>;
   /** Light status-bar content (light text and icons) where the platform has a status bar. */
   setStatusBarLight(): Promise<void>;
+  /** Sends the app to the background, as Android's back button does on a home screen; nothing in the browser. */
+  minimize(): Promise<void>;
+  /** The address the app was opened with (a link into it), or null. */
+  launchUrl(): Promise<string | null>;
+  /** Calls `listener` with every address the running app is opened with afterwards. */
+  onUrlOpen(listener: (url: string) => void): void;
 }
 
 // ---------------------------------------------------------------------------
@@ -290,8 +296,10 @@ export interface Ui {
 
 /**
  * The device's file system, as far as documents need it. Locations are
- * absolute texts as the adapter gives them in `roots` ("file:///…" inside the
- * app, "opfs:/…" in the browser); a folder's location ends in "/".
+ * absolute URIs that start with a root as the adapter gives it in `roots`
+ * ("file:///…" inside the app, "opfs:/…" in the browser), each segment after
+ * it percent-encoded (`encodeURIComponent`), as the platforms' own file URIs
+ * are; a folder's location ends in "/".
  */
 export interface FileSystem {
   /**

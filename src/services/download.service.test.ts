@@ -32,7 +32,8 @@ function makeDownloads(platform = new PlatformFactsMemory({ name: 'android', nat
 }
 
 /** Where the document of `url` named `name` is kept in the screen's folder at `folder`. */
-const keptAt = (folder: string, url: string, name: string) => `${folder}${keptFolderName(url, name)}/${name}`;
+/** The kept copy's location: its name one percent-encoded segment, as the platforms' file URIs have it. */
+const keptAt = (folder: string, url: string, name: string) => `${folder}${keptFolderName(url, name)}/${encodeURIComponent(name)}`;
 const redToasts = (app: ReturnType<typeof makeApp>) => app.ui.toasts.filter((t) => t.cssClass === 'toast-error').map((t) => t.message);
 
 describe('DownloadService', () => {
@@ -43,6 +44,13 @@ describe('DownloadService', () => {
     expect([...app.files.dirs]).toEqual(expect.arrayContaining([`${TEMP}`, `${TEMP}messages-details/`]));
     expect(app.opener.opened).toEqual([{ path: keptAt(`${TEMP}messages-details/`, `${WEB}circular%20octubre.pdf`, 'circular octubre.pdf'), type: 'application/pdf' }]);
     expect(app.ui.loadings).toEqual([{ message: 'Descargando...', dismissed: true }]);
+  });
+
+  it('gets ready without touching the device: the folders come with the first download', async () => {
+    const { app, downloads } = makeDownloads();
+    await downloads.init();
+    expect(downloads.storageDirectory).toBe(TEMP);
+    expect(app.files.touched).toEqual([]);
   });
 
   it('opens a kept document as it is once the service says it still has that version', async () => {
@@ -188,6 +196,7 @@ describe('DownloadService', () => {
     ['a\\b', 'b'],
     ['..\\..\\etc\\passwd', 'passwd'],
     ['Menú de la cafetería.pdf', 'Menú de la cafetería.pdf'],
+    ['Circular #4 ¿Qué llevar?.pdf', 'Circular #4 ¿Qué llevar?.pdf'],
     ['', null],
     ['.', null],
     ['..', null],

@@ -107,7 +107,11 @@ export class DownloadService implements Downloads {
 
   constructor(private readonly deps: DownloadDeps) {}
 
-  /** Works out the folder once the platform is ready; later calls share the first. */
+  /**
+   * Works out the folder's location once the platform is ready; later calls share the first. Nothing on
+   * the device is touched yet: on Android 9 and earlier the shared storage may only be touched once the
+   * storage permission is granted, which the screen asks for at the first download.
+   */
   init(): Promise<void> {
     this.setUp ??= this.workOutFolder().catch((error: unknown) => {
       this.deps.log.event('download folder not set up', error instanceof Error ? error.message : undefined, 'warn');
@@ -141,8 +145,8 @@ export class DownloadService implements Downloads {
     try {
       await this.init();
       if (!this.storageDirectory) throw new Error('no download folder on this device');
-      const path = `${this.storageDirectory}${folder ? `${folder}/` : ''}${keptFolderName(url, name)}/`;
-      if (!(await this.deps.files.checkDir({ path }))) await this.deps.files.createDir({ path });
+      const path = `${inFolder(folder ? `${inFolder(this.storageDirectory, folder)}/` : this.storageDirectory, keptFolderName(url, name))}/`;
+      await this.ensureFolder(path);
       await this.downloadFile(target, url, path, name, headers);
     } catch (error) {
       log.event('download failed', error instanceof Error ? error.message : undefined, 'warn');
@@ -158,9 +162,9 @@ export class DownloadService implements Downloads {
    */
   async downloadFile(target: OpenTarget, url: string, folderPath: string, fileName: string, headers?: Record<string, string>) {
     const { files, transfer, log } = this.deps;
-    const path = folderPath + fileName;
+    const path = inFolder(folderPath, fileName);
     // Beside the copy, under a name no document of this folder has.
-    const record = `${folderPath}.${fileName}.json`;
+    const record = inFolder(folderPath, `.${fileName}.json`);
     const type = documentType(fileName);
     if (this.running.has(path)) {
       // The first tap's transfer opens it.
@@ -285,15 +289,15 @@ export class DownloadService implements Downloads {
       await this.deps.platform.ready();
       const { cache } = await files.roots();
       if (!cache) throw new Error('no cache folder on this device');
-      const folderPath = folder ? `${cache}${folder}/` : cache;
-      if (this.running.has(folderPath + name)) {
+      const folderPath = folder ? `${inFolder(cache, folder)}/` : cache;
+      if (this.running.has(inFolder(folderPath, name))) {
         // The first tap's copy opens.
         target.cancel();
         return;
       }
-      path = folderPath + name;
+      path = inFolder(folderPath, name);
       this.running.add(path);
-      if (folder && !(await files.checkDir({ path: folderPath }))) await files.createDir({ path: folderPath });
+      if (folder) await this.ensureFolder(folderPath);
       await files.writeFile({ path, data: text });
       await this.open(target, path, type || documentType(name));
     } catch (error) {
@@ -311,7 +315,7 @@ export class DownloadService implements Downloads {
     if (!this.storageDirectory || name === null) return false;
     const entries = await this.deps.files.list({ path: this.storageDirectory }).catch(() => [] as string[]);
     this.deps.log.event('download folder', `${entries.length} entries`);
-    return this.deps.files.checkFile({ path: this.storageDirectory + name });
+    return this.deps.files.checkFile({ path: inFolder(this.storageDirectory, name) });
   }
 
   presentLoading(text = 'Cargando...') {
@@ -350,6 +354,11 @@ export class DownloadService implements Downloads {
     void toast?.then((handle) => handle.dismiss()).catch(() => undefined);
   }
 
+  /** Creates the folder (and its parents) unless it is there. */
+  private async ensureFolder(path: string) {
+    if (!(await this.deps.files.checkDir({ path }))) await this.deps.files.createDir({ path });
+  }
+
   private async workOutFolder() {
     const { platform, files } = this.deps;
     await platform.ready();
@@ -359,14 +368,7 @@ export class DownloadService implements Downloads {
       this.storageDirectory = roots.cache ?? '';
     } else if (name === 'android' && native) {
       if (!roots.external) return;
-      let path = roots.external;
-      for (const folder of [APP_FOLDER, TEMP_FOLDER]) {
-        const next = `${path}${folder}/`;
-        if (!(await files.checkDir({ path: next }))) await files.createDir({ path: next });
-        path = next;
-        // Grows step by step, as the folders come.
-        this.storageDirectory = path;
-      }
+      this.storageDirectory = `${inFolder(`${inFolder(roots.external, APP_FOLDER)}/`, TEMP_FOLDER)}/`;
     } else if (name === 'web') {
       // The browser's private file system keeps documents across visits, so a second tap opens the kept copy.
       this.storageDirectory = roots.cache ?? '';
@@ -377,6 +379,14 @@ export class DownloadService implements Downloads {
 /** The type an answer named, short enough for a log line. */
 function essenceOf(type: string | undefined): string {
   return (type ?? '').split(';')[0].trim().slice(0, 60) || 'untyped';
+}
+
+/**
+ * The location of `name` in a folder: the name as one percent-encoded segment, as the platforms write
+ * their file URIs (a blank, an accent, "#" or "?" would otherwise not survive a URL parser).
+ */
+function inFolder(folder: string, name: string): string {
+  return folder + encodeURIComponent(name);
 }
 
 function lastSegment(url: string): string {

@@ -196,17 +196,32 @@ describe('push notifications', () => {
 
 describe('the deep link', () => {
   it.each([
-    ['#/references', 'references', 'Referencias'],
-    ['#/payments', 'welcome', 'Dashboard'],
-  ])('%s opens %s after the sign-in', async (hash, screen, active) => {
+    ['https://escuela.test/#/references', 'references', 'Referencias'],
+    ['mx.quibel.quibelmobile://references', 'references', 'Referencias'],
+    ['https://escuela.test/#/payments', 'welcome', 'Dashboard'],
+    ['mx.quibel.quibelmobile://payments', 'welcome', 'Dashboard'],
+  ])('%s opens %s after the sign-in', async (url, screen, active) => {
     const app = makeApp();
     scriptSchool(app.http);
-    app.shell.setDeepLink(hash);
+    await app.shell.followLink(url);
     await signIn(app);
     expect([app.nav.active?.name, app.nav.entries.length, app.shell.active]).toEqual([screen, 1, active]);
     await app.shell.logout();
     await signIn(app);
     expect(app.nav.active?.name).toBe('welcome');
+  });
+
+  it('opens at once while a signed-in screen shows, and waits for the sign-in while the sign-in screen does', async () => {
+    const app = makeApp();
+    scriptSchool(app.http);
+    await signIn(app);
+    await app.shell.followLink('mx.quibel.quibelmobile://references');
+    expect([app.nav.active?.name, app.shell.active]).toEqual(['references', 'Referencias']);
+    await app.shell.logout();
+    await app.shell.followLink('mx.quibel.quibelmobile://references');
+    expect(app.nav.active?.name).toBe('login');
+    await signIn(app);
+    expect(app.nav.active?.name).toBe('references');
   });
 });
 

@@ -1,5 +1,5 @@
 import { activeChildKeys, type FamilyRecord, type SonRecord } from '../domain/family';
-import type { AppUpdates, MenuId, PushOptions, PushService, ToastHandle } from '../platform/ports';
+import type { AppUpdates, MenuId, PushOptions, PushService, ToastButton, ToastHandle } from '../platform/ports';
 import type { ShellHandle, Services } from '../pages/context';
 import type { Navigator } from './navigation';
 
@@ -37,6 +37,26 @@ export const LOGOUT_FAILED = 'No se pudo cerrar la sesión en este dispositivo. 
 
 const DEBUGGER_ENTRY: MenuEntry = { title: 'Debugger', icon: 'bug', component: 'debugger', type: 'page' };
 
+/** The apps' own URL scheme, their id: "mx.quibel.quibelmobile://references" opens the references. */
+export const APP_URL_SCHEME = 'mx.quibel.quibelmobile';
+
+/**
+ * The screen a link into the client names, if it is one that can be linked to ("references"): in the
+ * apps "mx.quibel.quibelmobile://references", on the web the page's "#/references".
+ */
+export function linkedScreen(url: string): 'references' | null {
+  let place: string;
+  if (url.toLowerCase().startsWith(`${APP_URL_SCHEME}:`)) {
+    place = url.slice(APP_URL_SCHEME.length + 1);
+  } else {
+    const hash = url.indexOf('#');
+    if (hash < 0) return null;
+    place = url.slice(hash + 1);
+  }
+  const segment = place.replace(/^\/+/, '').split(/[/?#]/)[0];
+  return segment === 'references' ? segment : null;
+}
+
 export interface ShellDeps extends Services {
   push: PushService;
   updates: AppUpdates;
@@ -58,7 +78,7 @@ export class AppShell implements ShellHandle {
   private retryToast: Promise<ToastHandle | null> | null = null;
   /** The move the "Reintentar" of `retryToast` makes: the last one that failed. */
   private retryMove: (() => Promise<boolean>) | null = null;
-  /** The screen a deep link named when the client started ("#/references"), until it is opened. */
+  /** The screen a link into the client named, until it is opened (after the sign-in, when one runs). */
   private deepLink: string | null = null;
 
   constructor(
@@ -68,10 +88,16 @@ export class AppShell implements ShellHandle {
     this.debug = deps.config.debug;
   }
 
-  /** Remembers the deep link the client was started with; only "references" is one. */
-  setDeepLink(hash: string) {
-    const segment = hash.replace(/^#\/?/, '').split(/[/?]/)[0];
-    this.deepLink = segment === 'references' ? segment : null;
+  /**
+   * A link into the client (the one it was started with, or one opened while it runs): its screen opens
+   * at once when a signed-in screen is showing, else once the sign-in has opened the dashboard.
+   */
+  async followLink(url: string) {
+    const screen = linkedScreen(url);
+    if (!screen) return;
+    this.deepLink = screen;
+    const root = this.nav.entries[0]?.name;
+    if (this.isLogged() && root !== undefined && root !== this.rootPage) await this.openDeepLink();
   }
 
   async openDeepLink() {
@@ -85,6 +111,11 @@ export class AppShell implements ShellHandle {
   async initializeApp() {
     const { platform, share } = this.deps;
     await platform.ready();
+    platform.onUrlOpen((url) => void this.followLink(url));
+    void platform.launchUrl().then(
+      (url) => (url ? this.followLink(url) : undefined),
+      () => undefined,
+    );
     void this.initPushNotification();
     this.deps.updates.watch(
       () => void this.offerUpdate(),
@@ -183,18 +214,10 @@ export class AppShell implements ShellHandle {
   /** A newer version waits: the guardian chooses when to move to it, nothing reloads by itself. */
   async offerUpdate() {
     if (this.updateToast) return;
-    const { ui, log } = this.deps;
-    this.updateToast = ui
-      .toast({
-        message: UPDATE_READY,
-        position: 'bottom',
-        anchor: 'footer',
-        buttons: [
-          { text: 'Actualizar', handler: () => void this.applyUpdate() },
-          { text: 'Más tarde', role: 'cancel', handler: () => void (this.updateToast = null) },
-        ],
-      })
-      .catch(() => (log.event('toast could not be shown', undefined, 'warn'), null));
+    this.updateToast = this.offer(UPDATE_READY, [
+      { text: 'Actualizar', handler: () => void this.applyUpdate() },
+      { text: 'Más tarde', role: 'cancel', handler: () => void (this.updateToast = null) },
+    ]);
     if (!(await this.updateToast)) this.updateToast = null;
   }
 
@@ -209,19 +232,19 @@ export class AppShell implements ShellHandle {
     if (said || !retry) return;
     this.retryMove = retry;
     if (this.retryToast) return;
-    const { ui, log } = this.deps;
-    this.retryToast = ui
-      .toast({
-        message: SCREEN_UNAVAILABLE,
-        position: 'bottom',
-        anchor: 'footer',
-        buttons: [
-          { text: 'Reintentar', handler: () => void this.retryLastMove() },
-          { text: 'Cerrar', role: 'cancel', handler: () => void (this.retryToast = null) },
-        ],
-      })
-      .catch(() => (log.event('toast could not be shown', undefined, 'warn'), null));
+    this.retryToast = this.offer(SCREEN_UNAVAILABLE, [
+      { text: 'Reintentar', handler: () => void this.retryLastMove() },
+      { text: 'Cerrar', role: 'cancel', handler: () => void (this.retryToast = null) },
+    ]);
     if (!(await this.retryToast)) this.retryToast = null;
+  }
+
+  /** A toast above the footer that stays until the guardian answers it; null when it cannot be shown. */
+  private offer(message: string, buttons: ToastButton[]): Promise<ToastHandle | null> {
+    const { ui, log } = this.deps;
+    return ui
+      .toast({ message, position: 'bottom', anchor: 'footer', buttons })
+      .catch(() => (log.event('toast could not be shown', undefined, 'warn'), null));
   }
 
   private async retryLastMove() {

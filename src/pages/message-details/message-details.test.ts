@@ -73,12 +73,16 @@ describe('MessageDetailsPage', () => {
     const { app, page } = await openMessage(fileMessage(), { status: 'GRANTED' });
     await page.download(page.attachments[1]);
     expect(app.transfer.requests.map((r) => r.url)).toEqual(['https://web.escuela.test/druvale/messages/ensayo%20general.jpg']);
-    expect(openedDocuments(app)).toEqual([{ path: 'mem:/external/mx.quibel.quibelmobile/temp/messages-details/ensayo general.jpg', type: 'image/jpeg' }]);
+    expect(openedDocuments(app)).toEqual([{ path: 'mem:/external/mx.quibel.quibelmobile/temp/messages-details/ensayo%20general.jpg', type: 'image/jpeg' }]);
   });
 });
 
 describe('the storage permission on Android', () => {
-  it.each(['DENIED', 'GRANTED'] as const)('"NOT_REQUESTED" asks once and then downloads whatever the answer (%s); a second tap meanwhile does nothing', async (answer) => {
+  it.each([
+    ['GRANTED', 1, null],
+    ['DENIED', 0, 'DENIED'],
+    ['DENIED_ALWAYS', 0, 'DENIED_ALWAYS'],
+  ] as const)('"NOT_REQUESTED" asks once and downloads only once granted (%s: %i transfers, panel %s); a second tap meanwhile does nothing', async (answer, transfers, panel) => {
     const { app, page } = await openMessage(fileMessage(), { status: 'NOT_REQUESTED' });
     app.permissions.holdRequests = true;
     app.permissions.answer = answer;
@@ -88,8 +92,8 @@ describe('the storage permission on Android', () => {
     expect(app.permissions.calls.filter((c) => c.startsWith('request'))).toEqual(['request WRITE_EXTERNAL_STORAGE']);
     app.permissions.answerRequest();
     await first;
-    expect(app.transfer.requests).toHaveLength(1);
-    expect(page.flow.getPermissionStatus()).toBe(answer);
+    expect(app.transfer.requests).toHaveLength(transfers);
+    expect([page.flow.getPermissionStatus(), page.flow.panel]).toEqual([answer, panel]);
   });
 
   it('"DENIED" hides the buttons, shows the ask-again panel, and its button asks again', async () => {

@@ -26,4 +26,21 @@ export class PlatformFactsMemory implements PlatformFacts {
   async setStatusBarLight() {
     this.statusBarLight++;
   }
+  minimized = 0;
+  async minimize() {
+    this.minimized++;
+  }
+  /** The address the app was started with. */
+  launchedWith: string | null = null;
+  async launchUrl() {
+    return this.launchedWith;
+  }
+  private urlListeners: Array<(url: string) => void> = [];
+  onUrlOpen(listener: (url: string) => void) {
+    this.urlListeners.push(listener);
+  }
+  /** The running app is opened with `url`. */
+  openUrl(url: string) {
+    for (const listener of this.urlListeners) listener(url);
+  }
 }

@@ -19,6 +19,7 @@ function diagnostics(device: DeviceFacts, state: PermissionState, afterRequest: 
 }
 
 const android9 = { platform: 'android', androidSDKVersion: 28 } as const;
+const android10 = { platform: 'android', androidSDKVersion: 29 } as const;
 
 describe('PermissionDiagnosticsNative', () => {
   it.each([
@@ -26,23 +27,25 @@ describe('PermissionDiagnosticsNative', () => {
     ['prompt', 'NOT_REQUESTED'],
     ['prompt-with-rationale', 'DENIED'],
     ['denied', 'DENIED_ALWAYS'],
-  ] as Array<[PermissionState, PermissionStatus]>)('Android 9 and earlier: storage "%s" reads %s, other names UNKNOWN', async (state, status) => {
-    const { permissions } = diagnostics(android9, state);
-    expect(await permissions.statuses({ names: [WRITE_EXTERNAL_STORAGE, 'CAMERA'] })).toEqual({
-      [WRITE_EXTERNAL_STORAGE]: status,
-      CAMERA: 'UNKNOWN',
-    });
+  ] as Array<[PermissionState, PermissionStatus]>)('Android 10 and earlier: storage "%s" reads %s, other names UNKNOWN', async (state, status) => {
+    for (const device of [android9, android10]) {
+      const { permissions } = diagnostics(device, state);
+      expect(await permissions.statuses({ names: [WRITE_EXTERNAL_STORAGE, 'CAMERA'] })).toEqual({
+        [WRITE_EXTERNAL_STORAGE]: status,
+        CAMERA: 'UNKNOWN',
+      });
+    }
   });
 
-  it('Android 9 and earlier: a request asks and answers the state after the answer', async () => {
-    const { permissions, calls } = diagnostics(android9, 'prompt', 'denied');
+  it('Android 10 and earlier: a request asks and answers the state after the answer', async () => {
+    const { permissions, calls } = diagnostics(android10, 'prompt', 'denied');
     expect(await permissions.request({ name: WRITE_EXTERNAL_STORAGE })).toBe('DENIED_ALWAYS');
     expect(await permissions.request({ name: 'CAMERA' })).toBe('UNKNOWN');
     expect(calls).toEqual(['request']);
   });
 
   it.each([
-    { platform: 'android', androidSDKVersion: 29 },
+    { platform: 'android', androidSDKVersion: 30 },
     { platform: 'android', androidSDKVersion: 35 },
     { platform: 'ios' },
   ] as DeviceFacts[])('on %o every name reads GRANTED and nothing is asked', async (device) => {

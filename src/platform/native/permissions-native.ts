@@ -3,7 +3,7 @@ import { Device } from '@capacitor/device';
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { AndroidSettings, IOSSettings, NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
 import type { PermissionDiagnostics, PermissionStatus } from '../ports';
-import { deviceFactsOnce, externalStorage, type DeviceFacts } from './storage-level';
+import { deviceFactsOnce, needsStoragePermission, type DeviceFacts } from './storage-level';
 
 /** The one run-time permission the client uses. */
 export const WRITE_EXTERNAL_STORAGE = 'WRITE_EXTERNAL_STORAGE';
@@ -25,10 +25,11 @@ export interface PermissionDiagnosticsNativeDeps {
 const defaults: PermissionDiagnosticsNativeDeps = { filesystem: Filesystem, device: Device, settings: NativeSettings };
 
 /**
- * Storage permission through Filesystem's "publicStorage" state, which exists
- * only while Android lets apps write to shared storage (Android 9 and
- * earlier). From Android 10 on, and on iOS, the client writes to its own
- * folders: every permission reads "GRANTED" and nothing is asked.
+ * Storage permission through Filesystem's "publicStorage" state (READ and
+ * WRITE external storage), asked up to Android 10: Android 9 and earlier for
+ * the shared storage the documents go to, Android 10 because the file
+ * transfer plugin demands both before any download there. From Android 11 on,
+ * and on iOS, every permission reads "GRANTED" and nothing is asked.
  */
 export class PermissionDiagnosticsNative implements PermissionDiagnostics {
   private readonly deps: PermissionDiagnosticsNativeDeps;
@@ -63,8 +64,8 @@ export class PermissionDiagnosticsNative implements PermissionDiagnostics {
     if (!status) throw new Error('the settings could not be opened');
   }
 
-  /** Whether this device has run-time storage permissions at all. */
+  /** Whether this device asks for storage at run time at all. */
   private async runtimeStorage() {
-    return externalStorage(await this.device()) === 'shared';
+    return needsStoragePermission(await this.device());
   }
 }

@@ -7,7 +7,7 @@ import type { PlatformFacts, PlatformInfo, PlatformName } from '../ports';
 
 export interface PlatformNativeDeps {
   capacitor: Pick<typeof Capacitor, 'getPlatform' | 'isNativePlatform'>;
-  app: Pick<typeof App, 'getInfo'>;
+  app: Pick<typeof App, 'getInfo' | 'minimizeApp' | 'getLaunchUrl' | 'addListener'>;
   device: Pick<typeof Device, 'getInfo'>;
   splashScreen: Pick<typeof SplashScreen, 'hide'>;
   statusBar: Pick<typeof StatusBar, 'setStyle'>;
@@ -75,4 +75,22 @@ export class PlatformFactsNative implements PlatformFacts {
     return this.deps.statusBar.setStyle({ style: Style.Dark });
   }
 
+  /** Android's home: the app stays as it is, as other apps do on their home screen. */
+  minimize() {
+    return this.deps.app.minimizeApp();
+  }
+
+  /** The link the app was started with ("mx.quibel.quibelmobile://references"); Android answers nothing without one. */
+  async launchUrl() {
+    const launched = await this.deps.app.getLaunchUrl().catch(() => undefined);
+    return typeof launched?.url === 'string' && launched.url !== '' ? launched.url : null;
+  }
+
+  onUrlOpen(listener: (url: string) => void) {
+    void this.deps.app
+      .addListener('appUrlOpen', (event) => {
+        if (typeof event?.url === 'string') listener(event.url);
+      })
+      .catch(() => undefined);
+  }
 }

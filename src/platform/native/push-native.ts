@@ -1,8 +1,49 @@
-import type { PluginListenerHandle } from '@capacitor/core';
-import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
-import type { PushHandlers, PushOptions, PushService, Unavailable } from '../ports';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { PushNotifications, type Channel, type PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { PushHandlers, PushNotification, PushOptions, PushService, Unavailable } from '../ports';
 
-type PushPlugin = Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener'>;
+type PushPlugin = Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener' | 'createChannel'>;
+
+/**
+ * The channel the school's notifications arrive on (Android 8 and later), declared as the default one
+ * in AndroidManifest.xml (`com.google.firebase.messaging.default_notification_channel_id`). Android
+ * takes a notification's sound from its channel, and one of low importance (2) makes none.
+ */
+export const NOTIFICATION_CHANNEL: Channel = {
+  id: 'avisos',
+  name: 'Avisos del colegio',
+  description: 'Avisos y mensajes del colegio',
+  importance: 2,
+  vibration: false,
+  lights: false,
+};
+
+/** A sender id of the school's push project: twelve digits, and not the build's placeholder of zeros. */
+export function pushProjectSetUp(senderId: string): boolean {
+  return /^\d{12}$/.test(senderId) && !/^0+$/.test(senderId);
+}
+
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/**
+ * What the alert shows of a notification: its title and text, or those the school sends in its data
+ * ("title", "message"), which is all Android hands over for one opened from the tray.
+ */
+export function shownNotification(notification: { title?: unknown; body?: unknown; data?: unknown } | null | undefined): PushNotification {
+  const data = (notification?.data && typeof notification.data === 'object' ? notification.data : {}) as Record<string, unknown>;
+  return {
+    title: text(notification?.title) ?? text(data.title),
+    message: text(notification?.body) ?? text(data.message) ?? text(data.body),
+    data: notification?.data,
+  };
+}
+
+export interface PushServiceNativeDeps {
+  push: PushPlugin;
+  platform: () => string;
+}
+
+const defaults: PushServiceNativeDeps = { push: PushNotifications, platform: () => Capacitor.getPlatform() };
 
 /**
  * Push over Firebase Cloud Messaging (Android) and APNs (iOS).
@@ -10,11 +51,10 @@ type PushPlugin = Pick<PushNotificationsPlugin, 'requestPermissions' | 'register
  * The options are taken for the record of what the school's push project
  * expects; Capacitor fixes them when the app is built, not at run time:
  * - `android.senderID`: the project number in `android/app/google-services.json`
- *   (FCM reads the sender from there).
- * - `android.sound` "false": Android takes a notification's sound from its
- *   channel; a channel of importance 2 (low) is silent. The channel is the
- *   one the FCM message names, or the default one declared in
- *   AndroidManifest.xml (`com.google.firebase.messaging.default_notification_channel_id`).
+ *   (FCM reads the sender from there). While it is the placeholder, the build
+ *   has no push project: nothing registers (on Android, registering without
+ *   Firebase's set-up ends the app).
+ * - `android.sound` "false": the silent channel above.
  * - `ios.alert` "true", `ios.badge` true, `ios.sound` "false": the kinds of
  *   notification the guardian is asked to allow. Capacitor always asks for
  *   alert, badge and sound; a silent notification is the payload's choice.
@@ -25,27 +65,39 @@ type PushPlugin = Pick<PushNotificationsPlugin, 'requestPermissions' | 'register
  */
 export class PushServiceNative implements PushService {
   private listeners: Array<Promise<PluginListenerHandle>> = [];
+  private readonly deps: PushServiceNativeDeps;
 
-  constructor(private readonly push: PushPlugin = PushNotifications) {}
+  constructor(deps: Partial<PushServiceNativeDeps> = {}) {
+    this.deps = { ...defaults, ...deps };
+  }
 
-  async init(_options: PushOptions, handlers: PushHandlers): Promise<{ available: true } | Unavailable> {
+  async init(options: PushOptions, handlers: PushHandlers): Promise<{ available: true } | Unavailable> {
+    const { push } = this.deps;
     await this.detach();
+    try {
+      if (this.deps.platform() === 'android') await push.createChannel(NOTIFICATION_CHANNEL);
+    } catch (error) {
+      handlers.error({ message: `the notification channel could not be created: ${error instanceof Error ? error.message : String(error)}` });
+    }
+    if (!pushProjectSetUp(options.android.senderID)) {
+      return { available: false, reason: 'no push project set up in this build (placeholder sender id): not registered' };
+    }
     // Listen first: the registration event may come as soon as `register` is called.
     this.listeners = [
-      this.push.addListener('registration', (token) => handlers.registration({ registrationId: token.value })),
-      this.push.addListener('registrationError', (error) => handlers.error({ message: error.error })),
-      this.push.addListener('pushNotificationReceived', (notification) =>
-        handlers.notification({ title: notification.title, message: notification.body, data: notification.data }),
-      ),
+      push.addListener('registration', (token) => handlers.registration({ registrationId: token.value })),
+      push.addListener('registrationError', (error) => handlers.error({ message: error.error })),
+      push.addListener('pushNotificationReceived', (notification) => handlers.notification(shownNotification(notification))),
+      // A notification the guardian opened from the tray: the same alert.
+      push.addListener('pushNotificationActionPerformed', (action) => handlers.notification(shownNotification(action?.notification))),
     ];
     try {
       await Promise.all(this.listeners);
-      const permission = await this.push.requestPermissions();
+      const permission = await push.requestPermissions();
       if (permission.receive !== 'granted') {
         await this.detach();
         return { available: false, reason: `push permission ${permission.receive}` };
       }
-      await this.push.register();
+      await push.register();
       return { available: true };
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);

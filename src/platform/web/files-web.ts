@@ -43,7 +43,8 @@ const isAbsent = (error: unknown) => named(error, 'NotFoundError', 'TypeMismatch
 
 /**
  * Documents in the browser's Origin Private File System. Locations are
- * "opfs:/folder/sub/file.pdf"; a folder's ends in "/". A location with an
+ * "opfs:/folder/sub/file%20one.pdf", each segment percent-encoded; a
+ * folder's ends in "/". A location with an
  * empty, "." or ".." segment is refused even though names come sanitised:
  * nothing here walks anywhere but down.
  *
@@ -238,9 +239,16 @@ function relative(location: string) {
   return location.slice(OPFS_ROOT.length);
 }
 
+/** The names a location's segments stand for (each one percent-encoded). */
 function segments(rest: string) {
-  const parts = rest.split('/');
-  if (parts.some((part) => part === '' || part === '.' || part === '..')) {
+  const parts = rest.split('/').map((part) => {
+    try {
+      return decodeURIComponent(part);
+    } catch {
+      throw new Error('refused a location whose segment is not percent-encoded text');
+    }
+  });
+  if (parts.some((part) => part === '' || part === '.' || part === '..' || part.includes('/'))) {
     throw new Error('refused a location with an empty, "." or ".." segment');
   }
   return parts;

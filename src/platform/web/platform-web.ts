@@ -28,4 +28,14 @@ export class PlatformFactsWeb implements PlatformFacts {
   async hideSplash() {}
 
   async setStatusBarLight() {}
+
+  // The browser's own back action leaves the client.
+  async minimize() {}
+
+  /** The page's address: a link into the client names its screen after "#/" ("#/references"). */
+  async launchUrl() {
+    return typeof location === 'undefined' ? null : location.href;
+  }
+
+  onUrlOpen() {}
 }

@@ -1,14 +1,7 @@
 import type { AppUpdates } from '../ports';
+import type { UpdatesOptions } from './updates-worker';
 
-export interface UpdatesOptions {
-  /** The worker's address, "/sw.js" under the client's base. */
-  url: string;
-  /** The client's page ("/"), whose script names the published version. */
-  page: string;
-  /** Only a production build has a worker (the development server serves none). */
-  enabled: boolean;
-  delayMs?: number;
-}
+export type { UpdatesOptions };
 
 /**
  * The web build's service worker (made by the build, precaching the client).

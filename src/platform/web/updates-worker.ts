@@ -1,5 +1,14 @@
 import { Workbox } from 'workbox-window';
-import type { UpdatesOptions } from './updates-web';
+
+export interface UpdatesOptions {
+  /** The worker's address, "/sw.js" under the client's base. */
+  url: string;
+  /** The client's page ("/"), whose script names the published version. */
+  page: string;
+  /** Only a production build has a worker (the development server serves none). */
+  enabled: boolean;
+  delayMs?: number;
+}
 
 /** How often a client left open looks for a newer version, besides each return to it. */
 const CHECK_EVERY_MS = 60 * 60 * 1000;
