@@ -19,7 +19,6 @@ const FITTING: Record<string, string[]> = {
 const UNSPECIFIC = new Set(['application/octet-stream', 'binary/octet-stream', 'application/download', 'application/force-download', 'application/x-download']);
 const PAGE_TYPES = new Set(['text/html', 'application/xhtml+xml']);
 const PAGE_EXTENSIONS = new Set(['html', 'htm', 'xhtml']);
-
 const APP_FOLDER = 'mx.quibel.quibelmobile';
 const TEMP_FOLDER = 'temp';
 /** File systems hold names of up to 255 bytes. */

@@ -5,15 +5,10 @@ import { isSessionEnded, type ApiError, type Credentials } from '../../services/
 import { isRecord, type JsonRecord } from '../../services/json';
 import type { ScreenContext } from '../context';
 
-export const INVALID_CREDENTIALS =
-  'La combinación de nombre de usuario y contraseña no es válida. Por favor intente de nuevo.';
-
+export const INVALID_CREDENTIALS = 'La combinación de nombre de usuario y contraseña no es válida. Por favor intente de nuevo.';
 export const SESSION_NOT_KEPT = 'Este dispositivo no puede guardar la sesión: la próxima vez deberá iniciar sesión de nuevo.';
-
 export const SIGN_IN_REFUSED = 'No se pudo iniciar la sesión. Intente de nuevo.';
-
 export const NO_CONNECTION = 'No se pudo conectar con el colegio. Revise su conexión a internet e intente de nuevo.';
-
 export const SERVICE_UNAVAILABLE = 'El servicio del colegio no responde en este momento. Intente de nuevo en unos minutos.';
 
 /** Why a sign-in did not happen: the service said no, or it could not be asked (no network, no usable answer). */

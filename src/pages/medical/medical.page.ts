@@ -27,29 +27,7 @@ import { pathSegment as segment } from '../../domain/url';
 import type { AlertOptions } from '../../platform/ports';
 import type { ScreenContext } from '../context';
 import { EditPage } from '../edit-page';
-
-export const TITLE = 'Información Médica';
-export const TODAY_WARNING = 'Ya cuenta con un registro el día de hoy, la información será actualizada.';
-/** The alert's class that draws its message as the red warning. */
-export const WARNING_ALERT = 'alert-today-warning';
-
-/** The word each list's add alert names its entries by. */
-export const ITEM_WORDS: Record<ListPath, string> = {
-  allergies: 'Alergia',
-  conditions: 'Padecimiento',
-  banned_drugs: 'medicamento NO permitido',
-  'treatments.stomach': 'medicamento en caso de dolor de estomago',
-  'treatments.head': 'medicamento en caso de dolor de cabeza',
-  'treatments.fever': 'medicamento en caso de fiebre',
-  'treatments.throat': 'medicamento en caso de dolor de garganta',
-  'treatments.other': 'otros medicamentos',
-  'doctor.phones': 'Teléfono de emergencia',
-};
-
-const MEASURE_ALERTS: Record<Measure, { header: string; placeholder: string }> = {
-  weight: { header: 'Agregar peso', placeholder: '65 kg' },
-  size: { header: 'Agregar altura', placeholder: '1.60 mts' },
-};
+import { ITEM_WORDS, MEASURE_ALERTS, TITLE, TODAY_WARNING, valueAlert, WARNING_ALERT } from './medical-texts';
 
 /**
  * "Información Médica": the active child's health record. The records of all
@@ -377,19 +355,8 @@ export class MedicalPage extends EditPage {
 
   /** An add alert with one text input; the typed text, or null when it was cancelled or could not be shown. */
   private async askValue(options: { header: string; placeholder: string; value?: string } & Pick<AlertOptions, 'message' | 'cssClass'>) {
-    const { header, placeholder, value = '', message, cssClass } = options;
     try {
-      const answer = await this.ctx.ui.alert({
-        header,
-        message,
-        cssClass,
-        inputs: [{ name: 'item', type: 'text', placeholder, value }],
-        buttons: [
-          { text: 'Cancelar', role: 'cancel' },
-          // Nothing typed: the alert stays open.
-          { text: 'Agregar', role: 'confirm', handler: (values) => (values.item ?? '').trim() !== '' },
-        ],
-      });
+      const answer = await this.ctx.ui.alert(valueAlert({ ...options, value: options.value ?? '' }));
       return answer.role === 'confirm' && !this.disposed ? (answer.values.item ?? '') : null;
     } catch {
       this.ctx.log.event('alert could not be shown', this.key, 'warn');

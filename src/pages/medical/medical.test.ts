@@ -5,7 +5,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { makeApp, scriptSchool, settle, signIn, type TestApp } from '../../../test/fixtures';
 import type { Reply, Responder } from '../../platform/memory/http-memory';
 import { LEAVE_HEADER, NOT_SAVED, SAVED } from '../edit-page';
-import { TODAY_WARNING, WARNING_ALERT, type MedicalPage } from './medical.page';
+import { TODAY_WARNING, WARNING_ALERT } from './medical-texts';
+import type { MedicalPage } from './medical.page';
 
 // The signed-in guardian is 501; the active child after the sign-in is 11 (family 10), then 12 and 21 (family 20).
 const SANTIAGO = {
