@@ -48,6 +48,11 @@ export function pickerDate(stored: unknown): string {
   return parts ? `${parts.year}-${two(parts.month)}-${two(parts.day)}` : '';
 }
 
+/** A moment's local day as the picker writes it, "YYYY-MM-DD". */
+export function pickerDay(moment: Date): string {
+  return `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
+}
+
 /**
  * The date to send for the picker's day: the day with the stored time, or
  * 00:00:00 when there was none ("1984-06-12" comes back "1984-06-12 00:00:00").

@@ -8,6 +8,7 @@ import {
   isMarried,
   missingFields,
   personBody,
+  pickerDay,
   statusOptions,
   type PersonForm,
 } from '../../domain/person';
@@ -78,9 +79,7 @@ export class ParentDetailsPage extends EditPage {
 
   /** The latest day a birthday or anniversary can be: today, as "YYYY-MM-DD". */
   get latestDay(): string {
-    const now = this.ctx.clock.now();
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+    return pickerDay(this.ctx.clock.now());
   }
 
   /** The form, shown while the record and the role are known. */
