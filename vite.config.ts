@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicElements } from './build/ionic-elements';
@@ -68,6 +69,33 @@ function inlineFirstStylesheet(): Plugin {
   };
 }
 
+/** Every view's Ionic elements come after Ionic's settings (build/ionic-elements.ts). */
+const IONIC_SETUP = fileURLToPath(new URL('./src/platform/ionic/ionic-setup.ts', import.meta.url));
+
+/**
+ * The page's first script (`src/app/boot.ts`, an entry of its own) runs on its own, `async`, as soon as it
+ * arrives: it begins reading the kept credentials while the client's entry is still being fetched and
+ * compiled. The entry imports it by the same address, so the browser runs it once and both share it; the
+ * preload link Vite writes for that import goes, as the script tag fetches it.
+ */
+function firstScript(): Plugin {
+  return {
+    name: 'first-script',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      const boot = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry && item.name === 'boot');
+      if (page?.type !== 'asset' || !boot) return;
+      const src = `/${boot.fileName}`;
+      let html = String(page.source).replace(`<link rel="modulepreload" crossorigin href="${src}">`, '');
+      html = html.replace(/<script type="module" crossorigin src="\/assets\/index-/, (tag) => `<script type="module" async crossorigin src="${src}"></script>\n    ${tag}`);
+      if (!html.includes(`async crossorigin src="${src}"`)) throw new Error('index.html: the entry script was not found for the first script to go before it');
+      page.source = html;
+    },
+  };
+}
+
 /** The school's colour, the header's: the installed app's bar and splash. */
 const THEME_COLOUR = '#1f4e9c';
 
@@ -122,24 +150,28 @@ function installableApp(): Plugin[] {
 }
 
 /**
- * Ionic's app component fetches a few modules of its own once the page is idle after its first
- * drawing (tap, focus and keyboard handling, the input shims). The sign-in form is drawn without
- * Ionic's components and needs none of them, so they stay out of the first load; they travel as one
- * chunk, a single request, rather than as half a dozen small files taking connections.
+ * Ionic's runtime as the Ui adapter and the start use it (`platform/ionic/ionic-runtime.ts`: its settings,
+ * controllers, the loading overlay, the toast, the app component) and the start-up modules the app component
+ * fetches once the page is idle after its first drawing (tap, focus and keyboard handling, the input shims).
+ * The sign-in form is drawn without Ionic and needs none of it, so all of it stays out of the first load and
+ * travels as one chunk, a single request, rather than as a dozen small files taking connections.
  */
-function ionicStartupModules(): RegExp {
+function ionicRuntimeModules(): RegExp {
   const dir = new URL('./node_modules/@ionic/core/components/', import.meta.url);
   const found = new Set<string>();
-  const visit = (name: string) => {
+  const visit = (name: string, dynamic = false) => {
     if (found.has(name)) return;
     found.add(name);
-    for (const m of readFileSync(new URL(name, dir), 'utf8').matchAll(/from"\.\/(p-[\w-]+\.js)"/g)) visit(m[1]);
+    const code = readFileSync(new URL(name, dir), 'utf8');
+    for (const m of code.matchAll(/from"\.\/(p-[\w-]+\.js)"/g)) visit(m[1]);
+    if (dynamic) for (const m of code.matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)) visit(m[1]);
   };
-  for (const m of readFileSync(new URL('ion-app.js', dir), 'utf8').matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)) visit(m[1]);
-  // The app component itself comes with them (main.ts fetches it once the sign-in screen has drawn).
-  visit('ion-app.js');
-  // Those the first load holds anyway (Stencil's runtime, the platform) stay there: its group comes first.
-  return new RegExp(`@ionic/core/components/(${[...found].map((f) => f.replace(/[.-]/g, '\\$&')).join('|')})$`);
+  visit('index.js');
+  visit('ion-app.js', true);
+  visit('ion-loading.js');
+  visit('ion-toast.js');
+  const files = [...found].map((f) => f.replace(/[.-]/g, '\\$&')).join('|');
+  return new RegExp(`@ionic/core/components/(${files})$|src/platform/ionic/ionic-(setup|runtime)\\.ts$`);
 }
 
 export default defineConfig(({ mode }) => {
@@ -155,7 +187,7 @@ export default defineConfig(({ mode }) => {
   const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
   return {
     plugins: [
-      ionicElements(),
+      ionicElements({ setup: IONIC_SETUP }),
       vue({
         template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
         // Every component is <script setup>: Vue's Options API code stays out of the first load.
@@ -163,6 +195,7 @@ export default defineConfig(({ mode }) => {
       }),
       contentSecurityPolicy(origins),
       inlineFirstStylesheet(),
+      firstScript(),
       installableApp(),
       // Last: brotli and gzip copies of every text file, the worker's included, for servers to send as they are.
       precompressPlugin(),
@@ -174,6 +207,7 @@ export default defineConfig(({ mode }) => {
       // the chunks knows by itself what the browser supports.
       modulePreload: { polyfill: false },
       rolldownOptions: {
+        input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), boot: fileURLToPath(new URL('./src/app/boot.ts', import.meta.url)) },
         output: {
           // What a sign-in opens (the dashboard, the news tab, the menus) travels as one
           // file while the sign-in request is on its way, instead of a dozen small ones
@@ -181,9 +215,11 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             groups: [
               // Everything the sign-in form needs stays in the first load, whatever the group below takes.
+              // The page's first script keeps its own modules (vite.config.ts: firstScript).
+              { name: 'boot', test: /src\/(app\/boot|platform\/web\/secure-store-web)\.ts$/, priority: 3 },
               { name: 'index', tags: ['$initial'], priority: 2 },
-              // Ionic's start-up modules, fetched by its app component when the page is first idle.
-              { name: 'ionic-startup', priority: 1, test: ionicStartupModules() },
+              // Ionic's runtime, overlays and start-up modules, fetched once the sign-in screen has drawn.
+              { name: 'ionic', priority: 1, test: ionicRuntimeModules() },
               // The download service and the web's document adapters: fetched when a screen that downloads opens.
               { name: 'documents', priority: 1, test: /src\/(services\/download\.service|app\/documents-web|platform\/web\/(files|transfer|opener)-web)\.ts/ },
               {

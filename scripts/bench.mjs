@@ -9,7 +9,7 @@
 //     service workers blocked), beside its floor of six round trips;
 //  b. the same start served by the service worker (once it controls the page), beside four round trips;
 //  c. the form's sign-in to the first news picture with the CPU slowed down, beside four round trips;
-//  d. the JavaScript a first visit loads before the form shows (gzip -9 per file);
+//  d. the JavaScript a first visit asks for before the form is painted (gzip -9 per file);
 //  e. what each screen's first opening fetches beyond the first load and the `signed-in` chunk;
 //  f. the JavaScript heap after the first and after many child switches, each after a forced collection, and
 //     the objects in it apart from V8's compiled code;
@@ -98,6 +98,13 @@ const PAGE_PROBES = `
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         if (entry.identifier === 'news-picture') resolve(entry.renderTime || entry.loadTime);
+      }
+    }).observe({ type: 'element', buffered: true });
+  });
+  window.__formShown = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier === 'login-form') resolve(entry.renderTime || entry.loadTime);
       }
     }).observe({ type: 'element', buffered: true });
   });
@@ -403,27 +410,41 @@ async function formSignIn(browser, { url }, account) {
 
 // d. The code before the form.
 
-/** Every script and style sheet a first visit receives until the e-mail field is on screen. */
+/**
+ * Every script and style sheet a first visit asks for before the e-mail field is painted (the browser's own
+ * time of that painting, so code the page fetches once the form is on screen does not count however fast it
+ * comes).
+ */
 async function codeBeforeForm(browser, url) {
   const { context, page } = await newContext(browser);
   try {
-    const files = [];
-    let collecting = true;
+    const files = new Map();
     page.on('response', (response) => {
-      if (!collecting) return;
       const kind = codeKind(response);
       if (!kind) return;
-      files.push(
+      const { href } = new URL(response.url());
+      files.set(
+        href,
         response
           .body()
-          .then((body) => ({ kind, name: new URL(response.url()).pathname, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }))
+          .then((body) => ({ kind, name: new URL(href).pathname, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }))
           .catch(() => null),
       );
     });
     await page.goto(url);
     await visible(page.getByLabel('Email')).waitFor({ timeout: PICTURE_TIMEOUT_MS });
-    collecting = false;
-    return (await Promise.all(files)).filter(Boolean);
+    // Every request ended, so the browser lists each (it lists a request once it has ended) and its body came.
+    await page.waitForLoadState('networkidle');
+    const asked = await page.evaluate(async () => {
+      const late = new Promise((_, reject) => setTimeout(() => reject(new Error('the browser reported no painting of the form')), 10_000));
+      const shown = await Promise.race([window.__formShown, late]);
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < shown)
+        .map((entry) => entry.name);
+    });
+    const before = asked.filter((href) => files.has(href)).map((href) => files.get(href));
+    return (await Promise.all(before)).filter(Boolean);
   } finally {
     await context.close();
   }
@@ -762,7 +783,7 @@ function report(results) {
       `  b: as a, once the service worker controls the page; floor ${WORKER_ROUND_TRIPS} round trips (the sign-in; family and re-enrolment; news; picture).`,
       `  c: the form on screen, CPU ${CPU_SLOWDOWN}x slower, ${SIGNIN_LATENCY_MS} ms per answer, a new profile each run; from the click to the picture's paint;`,
       `     floor ${SIGNIN_ROUND_TRIPS} round trips (the sign-in; family and re-enrolment; news; picture).`,
-      `  d: every script a first visit receives until the e-mail field shows, gzip -9 per file (1 KB = 1024 bytes).`,
+      `  d: every script a first visit asks for before the e-mail field is painted, gzip -9 per file (1 KB = 1024 bytes).`,
       `  e: what the first opening of the screen fetches beyond the first load and signed-in (details below).`,
       `  f: *the objects (the heap without V8's compiled code) once every child has been shown (switch ${heap instanceof NotMeasured ? '-' : heapBase(heap).after});`,
       `     each reading after a forced collection. Aim: no growth beyond noise (a tenth).`,

@@ -6,7 +6,6 @@ import '@ionic/core/css/padding.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import '../ui/theme.css';
 
-import { initialize } from '@ionic/core/components';
 import { createApp, markRaw, reactive, shallowReactive, watchEffect } from 'vue';
 import AppShellView from '../shell/AppShellView.vue';
 import { SHELL, VIEWS } from '../ui/keys';
@@ -14,19 +13,11 @@ import type { Container } from '../services/share.service';
 import type { MakeReactive } from '../shell/navigation';
 import { composeApp, type Adapters } from './compose';
 import { installBackNavigation } from './back';
+import { loadIonicRuntime } from '../platform/ionic/ui-ionic';
+import { insideNativeShell, webSecureStore } from './boot';
 import { nativeAdapters, webAdapters } from './platforms';
 import { resolveConfig } from './settings';
 import { preloadView, viewFor } from './views';
-
-/**
- * The native shell announces itself with its bridge object before any script
- * runs; reading it here keeps Capacitor's own code out of the web build's
- * first load (the native adapters bring it).
- */
-function insideNativeShell() {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
 
 /** Takes the splash screen away once the start has failed, so that its message shows. */
 let hideSplash: () => Promise<void> = async () => {};
@@ -37,9 +28,8 @@ async function start() {
   const nativeTable = native ? await nativeAdapters() : null;
   if (nativeTable) hideSplash = () => nativeTable.platform.hideSplash();
   const config = resolveConfig(import.meta.env, location.origin, { native });
-  initialize({ swipeBackEnabled: false });
 
-  const adapters: Adapters = nativeTable ?? webAdapters(config);
+  const adapters: Adapters = nativeTable ?? webAdapters(config, webSecureStore ?? undefined);
   const app = composeApp(adapters, config, {
     reactivity: { reactive: reactive as MakeReactive, shallow: shallowReactive as Container, raw: markRaw },
     preloadView,
@@ -47,13 +37,13 @@ async function start() {
 
   // The sign-in screen comes first: the kept credentials are read (and decrypted) while the page is drawn.
   const credentials = app.services.storage.get('credentials').catch(() => null);
-  // Ionic's app component brings its start-up modules (tap, focus, keyboard, input shims), all in one chunk
-  // with it; fetched once the sign-in screen has drawn what it shows first (the form, or the sign-in under
-  // way), they never come before it. Without it the page works on, plain.
+  // Ionic's runtime (its settings, the overlays, the app component with its start-up modules: tap, focus,
+  // keyboard, input shims) is one chunk, fetched once the sign-in form is on screen, so it never comes before
+  // it; a sign-in's overlay asks for it at once. Without it the page works on, plain.
   void credentials
-    .then(afterDrawing)
-    .then(() => import('@ionic/core/components/ion-app.js'))
-    .then((m) => m.defineCustomElement())
+    .then(afterFirstPaint)
+    .then(() => loadIonicRuntime())
+    .then((m) => m.defineApp())
     .catch(() => undefined);
 
   const vue = createApp(AppShellView, { shell: app.shell, nav: app.nav });
@@ -66,9 +56,24 @@ async function start() {
   await app.shell.initializeApp();
 }
 
-/** After the next drawing of the page (a frame begun, then the one after it). */
-function afterDrawing() {
-  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+/**
+ * Once the page's first content is on screen (the browser's own first contentful paint), or after a second
+ * where the browser cannot say: a frame's rendering is not yet its painting, which the browser may hold.
+ */
+function afterFirstPaint() {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, 1000);
+    const done = () => (clearTimeout(timer), resolve());
+    try {
+      new PerformanceObserver((list, observer) => {
+        if (!list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) return;
+        observer.disconnect();
+        done();
+      }).observe({ type: 'paint', buffered: true });
+    } catch {
+      // No paint timing here: the timer decides.
+    }
+  });
 }
 
 start().catch(async (error: unknown) => {

@@ -17,10 +17,11 @@ import type { Adapters } from './compose';
  * part of the first load; the native one is its own chunk, so the web build
  * never loads the native plugins' code.
  */
-export function webAdapters(config: ClientConfig): Adapters {
+export function webAdapters(config: ClientConfig, secure = new SecureStoreWeb()): Adapters {
   return {
     keyValue: new KeyValueStoreWeb(),
-    secure: new SecureStoreWeb(),
+    // The start's store, its read of the kept credentials begun by the page's first script (app/boot.ts).
+    secure,
     http: new HttpClientWeb({ defaultTimeoutMs: config.requestTimeoutMs }),
     platform: new PlatformFactsWeb(config.version),
     push: new PushServiceWeb(),

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UiIonic, type UiIonicDeps } from './ui-ionic';
 
 /** A controllable stand-in for an Ionic overlay element. */
@@ -217,5 +217,33 @@ describe('UiIonic alert', () => {
     dismiss({ data: { values: raw }, role: 'ok' });
     expect(await result).toEqual({ role: 'ok', values: expected });
     expect(seen).toEqual([expected]);
+  });
+});
+
+describe('UiIonic toast without Ionic', () => {
+  it('says the message in a plain toast when Ionic cannot be fetched, closed by its button or its time', async () => {
+    const unreachable = async () => {
+      throw new TypeError('Failed to fetch dynamically imported module: http://localhost/assets/ionic-x.js');
+    };
+    const ui = new UiIonic({ define: { loading: unreachable, alert: unreachable, toast: unreachable } });
+    let tapped = 0;
+    await ui.toast({ message: 'No se pudo conectar con el colegio.', position: 'top', cssClass: 'toast-error', buttons: [{ text: 'Ok', handler: () => tapped++ }] });
+    const error = document.querySelector<HTMLElement>('.plain-toast.toast-error.plain-toast-top')!;
+    expect(error.getAttribute('role')).toBe('alert');
+    expect(error.textContent).toContain('No se pudo conectar con el colegio.');
+    error.querySelector('button')!.click();
+    expect(tapped).toBe(1);
+    expect(error.isConnected).toBe(false);
+
+    vi.useFakeTimers();
+    try {
+      const greeting = await ui.toast({ message: 'Bienveni@ Ana', position: 'bottom', duration: 3000 });
+      expect(document.querySelector('.plain-toast')?.getAttribute('role')).toBe('status');
+      vi.advanceTimersByTime(3000);
+      expect(document.querySelector('.plain-toast')).toBeNull();
+      await greeting.dismiss();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,12 +1,6 @@
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import {
-  alertController,
-  loadingController,
-  menuController,
-  toastController,
-  type AlertInput as IonAlertInput,
-} from '@ionic/core/components';
+import type { alertController, loadingController, menuController, toastController, AlertInput as IonAlertInput } from '@ionic/core/components';
+import { retryingImport } from '../../app/chunk-import';
+import { plainToast } from './plain-toast';
 import type { AlertInput, AlertOptions, LoadingHandle, MenuId, Menus, ToastAnchor, ToastOptions, Ui } from '../ports';
 
 type Overlay = 'loading' | 'alert' | 'toast';
@@ -24,13 +18,24 @@ export interface UiIonicDeps {
   defineMenu: () => Promise<void>;
 }
 
-// The loading overlay and the toast serve every sign-in, so they are part of the
-// first load: an overlay must never wait for code it cannot fetch (offline, or a
-// newer build replaced the files). The alert travels with the signed-in code.
+/**
+ * Ionic's runtime with the overlays and the app component: one chunk, asked for by the start once the
+ * sign-in form is on screen (and by the first overlay, whichever comes first), so the form never waits for
+ * it. An import that failed (no network, a newer build published) is tried again at the next use.
+ */
+export const loadIonicRuntime = retryingImport(() => import('./ionic-runtime'));
+
+/** Registers an element fetched on its own, once Ionic's settings are in place (both fetched together). */
+async function afterSetup(element: Promise<{ defineCustomElement: () => void }>) {
+  const [, m] = await Promise.all([loadIonicRuntime(), element]);
+  m.defineCustomElement();
+}
+
+// The alert travels with the signed-in code.
 const defineOverlay: UiIonicDeps['define'] = {
-  loading: async () => defineLoading(),
-  alert: () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
-  toast: async () => defineToast(),
+  loading: () => loadIonicRuntime().then((m) => m.defineLoading()),
+  alert: () => afterSetup(import('@ionic/core/components/ion-alert.js')),
+  toast: () => loadIonicRuntime().then((m) => m.defineToast()),
 };
 
 const LOADING_GRACE_MS = 120;
@@ -40,9 +45,22 @@ export const ALERT_CLASS = 'alert-over-loading';
 
 // The side menus serve the signed-in screens only: their element travels with the signed-in code and is
 // registered when they are first enabled. Until then the menus are inert, which is all the sign-in needs.
-const defineMenu = () => import('@ionic/core/components/ion-menu.js').then((m) => m.defineCustomElement());
+const defineMenu = () => afterSetup(import('@ionic/core/components/ion-menu.js'));
 
-const defaults: UiIonicDeps = { loadingController, alertController, toastController, menuController, define: defineOverlay, defineMenu };
+// The controllers come with the runtime: each call waits for it (at once once it is loaded).
+const runtimeControllers: Pick<UiIonicDeps, 'loadingController' | 'alertController' | 'toastController' | 'menuController'> = {
+  loadingController: { create: (options) => loadIonicRuntime().then((m) => m.loadingController.create(options)) },
+  alertController: { create: (options) => loadIonicRuntime().then((m) => m.alertController.create(options)) },
+  toastController: { create: (options) => loadIonicRuntime().then((m) => m.toastController.create(options)) },
+  menuController: {
+    enable: (enabled, menu) => loadIonicRuntime().then((m) => m.menuController.enable(enabled, menu)),
+    open: (menu) => loadIonicRuntime().then((m) => m.menuController.open(menu)),
+    close: (menu) => loadIonicRuntime().then((m) => m.menuController.close(menu)),
+    get: (menu) => loadIonicRuntime().then((m) => m.menuController.get(menu)),
+  },
+};
+
+const defaults: UiIonicDeps = { ...runtimeControllers, define: defineOverlay, defineMenu };
 
 type Values = Record<string, string>;
 
@@ -100,6 +118,8 @@ export class UiIonic implements Ui {
         );
       },
       close: async (options?: { menuId?: MenuId }) => {
+        // Menus never registered cannot be open.
+        if (!this.menuDefined) return;
         await menu.close(options?.menuId);
       },
     };
@@ -246,7 +266,12 @@ export class UiIonic implements Ui {
   }
 
   async toast(options: ToastOptions) {
-    await this.ensureDefined('toast');
+    try {
+      await this.ensureDefined('toast');
+    } catch {
+      // Ionic's code could not be fetched: the message is said all the same.
+      return plainToast(options);
+    }
     const anchor = options.anchor ? await visibleAnchor(options.anchor) : undefined;
     const el = await this.deps.toastController.create({
       message: options.message,

@@ -79,6 +79,40 @@ describe('SecureStoreWeb', () => {
     expect(await store.get({ key: 'credentials' })).toEqual({ value: secret });
   });
 
+  it('hands a read begun ahead to the first get of that key only, and never one older than a write', async () => {
+    const world = makeWorld();
+    await world.makeStore().set({ key: 'credentials', value: secret });
+    let decrypted = 0;
+    const counting = { ...world.crypto, subtle: { ...world.crypto.subtle, decrypt: (...args: Parameters<SubtleCrypto['decrypt']>) => (decrypted++, crypto.subtle.decrypt(...args)) } };
+    const store = new SecureStoreWeb({ indexedDB: world.indexedDB, crypto: counting, databaseName: DB });
+    store.prefetch('credentials');
+    expect(await store.get({ key: 'credentials' })).toEqual({ value: secret });
+    expect(decrypted).toBe(1);
+    // Taken once: the next get reads the store again.
+    expect(await store.get({ key: 'credentials' })).toEqual({ value: secret });
+    expect(decrypted).toBe(2);
+    // A write or a removal between the prefetch and the get wins over what the prefetch found.
+    store.prefetch('credentials');
+    await store.set({ key: 'credentials', value: 'otra' });
+    expect(await store.get({ key: 'credentials' })).toEqual({ value: 'otra' });
+    store.prefetch('credentials');
+    await store.remove({ key: 'credentials' });
+    expect(await store.get({ key: 'credentials' })).toEqual({ value: null });
+  });
+
+  it('lets a prefetch that fails go unnoticed until a get takes it', async () => {
+    const broken = Object.assign(Object.create(new IDBFactory()) as IDBFactory, {
+      databases: async () => [{ name: DB, version: 1 }],
+      open: () => {
+        throw new Error('blocked by the browser');
+      },
+    });
+    const store = new SecureStoreWeb({ indexedDB: broken, databaseName: DB });
+    store.prefetch('credentials');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(store.get({ key: 'credentials' })).rejects.toThrow('blocked by the browser');
+  });
+
   it('stores only a 12-byte nonce and ciphertext, with a fresh nonce on every write', async () => {
     const world = makeWorld();
     const store = world.makeStore();

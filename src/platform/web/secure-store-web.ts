@@ -70,6 +70,8 @@ export class SecureStoreWeb implements SecureStore {
   private key: Promise<CryptoKey> | null = null;
   /** Set once the database did not answer in time: this run does without it. */
   private silent: Error | null = null;
+  /** A read begun ahead of its caller (`prefetch`), until the next `get` of that key takes it. */
+  private early: { key: string; read: Promise<{ value: string | null }> } | null = null;
 
   constructor(options: SecureStoreWebOptions = {}) {
     this.idb = options.indexedDB === undefined ? (globalThis.indexedDB ?? null) : options.indexedDB;
@@ -78,7 +80,28 @@ export class SecureStoreWeb implements SecureStore {
     this.openTimeoutMs = options.openTimeoutMs ?? OPEN_TIMEOUT_MS;
   }
 
-  async get({ key }: { key: string }) {
+  /**
+   * Begins reading `key` now: the start asks for the kept credentials before the rest of the client is
+   * compiled, and its first `get` of them takes this read. A write, a removal or a clearing drops it, so no
+   * caller is given a value read before them.
+   */
+  prefetch(key: string): void {
+    const read = this.read(key);
+    // Never taken (a write came first): its failure is nobody's.
+    read.catch(() => undefined);
+    this.early = { key, read };
+  }
+
+  get({ key }: { key: string }) {
+    const early = this.early;
+    if (early?.key === key) {
+      this.early = null;
+      return early.read;
+    }
+    return this.read(key);
+  }
+
+  private async read(key: string) {
     if (!this.idb || !(await this.mayHoldValues())) return { value: null };
     const db = await this.open();
     // The value and the key in one transaction, read together: the sign-in waits for one answer, not two.
@@ -104,6 +127,7 @@ export class SecureStoreWeb implements SecureStore {
   }
 
   async set({ key, value }: { key: string; value: string }) {
+    this.early = null;
     const cryptoKey = await this.cryptoKey();
     const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const data = await this.crypto.subtle.encrypt(
@@ -116,12 +140,14 @@ export class SecureStoreWeb implements SecureStore {
   }
 
   async remove({ key }: { key: string }) {
+    this.early = null;
     if (!this.idb) return;
     await this.write(VALUES, (store) => store.delete(key));
   }
 
   /** Removes every value; the key stays for the next ones. */
   async clear() {
+    this.early = null;
     if (!this.idb) return;
     await this.write(VALUES, (store) => store.clear());
   }
