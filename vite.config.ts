@@ -216,7 +216,11 @@ export default defineConfig(({ mode }) => {
             groups: [
               // Everything the sign-in form needs stays in the first load, whatever the group below takes.
               // The page's first script keeps its own modules (vite.config.ts: firstScript).
-              { name: 'boot', test: /src\/(app\/boot|platform\/web\/secure-store-web)\.ts$/, priority: 3 },
+              {
+                name: 'boot',
+                test: /src\/(app\/(boot|settings)|pages\/login\/sign-in-record|services\/(api\.service|json)|platform\/(ports|web\/(secure-store|http|key-value|platform)-web))\.ts$/,
+                priority: 3,
+              },
               { name: 'index', tags: ['$initial'], priority: 2 },
               // Ionic's runtime, overlays and start-up modules, fetched once the sign-in screen has drawn.
               { name: 'ionic', priority: 1, test: ionicRuntimeModules() },

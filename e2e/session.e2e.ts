@@ -63,6 +63,28 @@ describe('session', () => {
     expect(await checkedSons(again)).toEqual(['Diego Alejandro']);
   });
 
+  it('a start with kept credentials sends its one sign-in while the client\'s own code is still on its way', async () => {
+    const { page, server } = b;
+    await signIn(b);
+    await firstPictureShown(page);
+    const logins = loginCount(server);
+    // The client's entry script is held until the service has seen the sign-in (or for 5 s at most).
+    let signedInWhileHeld = false;
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      const until = Date.now() + 5000;
+      while (loginCount(server) === logins && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
+      signedInWhileHeld = loginCount(server) === logins + 1;
+      await route.continue();
+    });
+    await page.reload();
+    expect(signedInWhileHeld).toBe(true);
+    await firstPictureShown(page);
+    expect(loginCount(server)).toBe(logins + 1);
+    const login = server.demo.requests.filter((r) => r.method === 'POST' && r.url.startsWith('/api/users/login')).at(-1);
+    expect(login?.url).toBe('/api/users/login');
+    await page.unroute(/\/assets\/index-[\w-]+\.js$/);
+  });
+
   it('shows a guardian who signs in after another one\'s session expired only his own child and records, all asked for anew', async () => {
     const { page, server } = b;
     await signIn(b);

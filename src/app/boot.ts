@@ -1,10 +1,18 @@
+import { signInRecord, signInSystem } from '../pages/login/sign-in-record';
+import { isRecord } from '../services/json';
+import { loginRequest } from '../services/api.service';
+import { HttpClientWeb } from '../platform/web/http-web';
+import { KeyValueStoreWeb } from '../platform/web/key-value-web';
+import { PlatformFactsWeb } from '../platform/web/platform-web';
 import { SecureStoreWeb } from '../platform/web/secure-store-web';
+import { resolveConfig } from './settings';
 
 /**
  * The page's first script, small and run on its own as soon as it arrives, while the rest of the client
- * is still being fetched and compiled: it asks the browser's store for the kept credentials, so a start
- * that signs in by itself finds them read once the client runs. The client imports this module and takes
- * the same store.
+ * is still being fetched and compiled. In the browser it reads the kept credentials and, when there are
+ * some, sends their sign-in at once, built as the sign-in screen builds it (`signInRecord`,
+ * `loginRequest`); the screen's own request then takes that answer (`HttpClientWeb.sendAhead`), and one
+ * that differs is sent as usual. The client imports this module and takes the same store and HTTP client.
  */
 
 /**
@@ -16,6 +24,34 @@ export function insideNativeShell(): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
-/** The web's credential store, its read of the kept credentials under way; none inside the apps. */
+/** The web's credential store and HTTP client, made here; none inside the apps. */
 export const webSecureStore: SecureStoreWeb | null = insideNativeShell() ? null : new SecureStoreWeb();
-webSecureStore?.prefetch('credentials');
+export const webHttp: HttpClientWeb | null = webSecureStore ? new HttpClientWeb({ defaultTimeoutMs: webTimeout() }) : null;
+
+if (webSecureStore && webHttp) void signInAhead(webSecureStore, webHttp);
+
+/** The settings' time limit, or the adapter's own where the settings cannot be read (the start says why). */
+function webTimeout(): number | undefined {
+  try {
+    return resolveConfig(import.meta.env, location.origin).requestTimeoutMs;
+  } catch {
+    return undefined;
+  }
+}
+
+async function signInAhead(secure: SecureStoreWeb, http: HttpClientWeb) {
+  try {
+    const config = resolveConfig(import.meta.env, location.origin);
+    const { value } = await secure.prefetch('credentials');
+    const kept: unknown = value === null ? null : JSON.parse(value);
+    if (!isRecord(kept)) return;
+    const { value: token } = await new KeyValueStoreWeb().get({ key: 'device_token' });
+    const deviceToken: unknown = token === null ? null : JSON.parse(token);
+    const system = signInSystem(new PlatformFactsWeb(config.version).info().name);
+    const record = signInRecord({ email: String(kept.email ?? ''), password: String(kept.password ?? '') }, deviceToken, system, config.version);
+    if (!record.email || !record.password) return;
+    http.sendAhead(loginRequest(config.apiUrlBase, record, config.requestTimeoutMs));
+  } catch {
+    // Anything unreadable: the sign-in screen reads it again and decides.
+  }
+}

@@ -14,7 +14,7 @@ import type { MakeReactive } from '../shell/navigation';
 import { composeApp, type Adapters } from './compose';
 import { installBackNavigation } from './back';
 import { loadIonicRuntime } from '../platform/ionic/ui-ionic';
-import { insideNativeShell, webSecureStore } from './boot';
+import { insideNativeShell, webHttp, webSecureStore } from './boot';
 import { nativeAdapters, webAdapters } from './platforms';
 import { resolveConfig } from './settings';
 import { preloadView, viewFor } from './views';
@@ -29,7 +29,7 @@ async function start() {
   if (nativeTable) hideSplash = () => nativeTable.platform.hideSplash();
   const config = resolveConfig(import.meta.env, location.origin, { native });
 
-  const adapters: Adapters = nativeTable ?? webAdapters(config, webSecureStore ?? undefined);
+  const adapters: Adapters = nativeTable ?? webAdapters(config, { secure: webSecureStore, http: webHttp });
   const app = composeApp(adapters, config, {
     reactivity: { reactive: reactive as MakeReactive, shallow: shallowReactive as Container, raw: markRaw },
     preloadView,
@@ -46,13 +46,19 @@ async function start() {
     .then((m) => m.defineApp())
     .catch(() => undefined);
 
+  installBackNavigation(app, (effect) => watchEffect(effect));
+  // The sign-in screen is made before the page is drawn: with the kept credentials read (the first script
+  // began that), its request leaves within this turn and the drawing follows in the next task, with the
+  // screen in it.
+  const rooted = app.nav.setRoot(app.shell.rootPage);
+  // Its failure is met below, once the page is drawn.
+  rooted.catch(() => undefined);
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const vue = createApp(AppShellView, { shell: app.shell, nav: app.nav });
   vue.provide(SHELL, app.shell);
   vue.provide(VIEWS, viewFor);
   vue.mount('#app');
-
-  installBackNavigation(app, (effect) => watchEffect(effect));
-  await app.nav.setRoot(app.shell.rootPage);
+  await rooted;
   await app.shell.initializeApp();
 }
 

@@ -17,12 +17,16 @@ import type { Adapters } from './compose';
  * part of the first load; the native one is its own chunk, so the web build
  * never loads the native plugins' code.
  */
-export function webAdapters(config: ClientConfig, secure = new SecureStoreWeb()): Adapters {
+export function webAdapters(
+  config: ClientConfig,
+  made: { secure?: SecureStoreWeb | null; http?: HttpClientWeb | null } = {},
+): Adapters {
   return {
     keyValue: new KeyValueStoreWeb(),
-    // The start's store, its read of the kept credentials begun by the page's first script (app/boot.ts).
-    secure,
-    http: new HttpClientWeb({ defaultTimeoutMs: config.requestTimeoutMs }),
+    // The start's store and HTTP client, made by the page's first script (app/boot.ts): its read of the kept
+    // credentials and their sign-in are under way.
+    secure: made.secure ?? new SecureStoreWeb(),
+    http: made.http ?? new HttpClientWeb({ defaultTimeoutMs: config.requestTimeoutMs }),
     platform: new PlatformFactsWeb(config.version),
     push: new PushServiceWeb(),
     ui: new UiIonic(),

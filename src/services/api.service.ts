@@ -1,4 +1,4 @@
-import { TransportError, type HttpBody, type HttpClient, type HttpMethod } from '../platform/ports';
+import { TransportError, type HttpBody, type HttpClient, type HttpMethod, type HttpRequest } from '../platform/ports';
 import { isRecord, type JsonRecord } from './json';
 import type { Logger } from './log';
 import type { StorageService } from './storage.service';
@@ -64,6 +64,28 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /**
+ * The sign-in request for `credentials`, exactly as the client sends it (a form, every field a text), with
+ * the limits every request of the client has. The start's early sign-in sends the same (app/boot.ts).
+ */
+export function loginRequest(apiUrlBase: string, credentials: Credentials, timeoutMs = REQUEST_TIMEOUT_MS): HttpRequest {
+  return {
+    method: 'POST',
+    url: `${apiUrlBase}users/login`,
+    body: {
+      kind: 'form',
+      fields: [
+        ['email', credentials.email ?? ''],
+        ['password', credentials.password ?? ''],
+        ['device_token', credentials.device_token ?? ''],
+        ['os', credentials.os ?? ''],
+      ],
+    },
+    timeoutMs,
+    maxBytes: MAX_ANSWER_BYTES,
+  };
+}
+
+/**
  * The one client of the school's service. Authorised requests read the token
  * anew each time, so the request right after a sign-in already carries the new
  * token.
@@ -81,17 +103,8 @@ export class ApiService {
   ) {}
 
   login(credentials: Credentials): Promise<any> {
-    const url = `${this.apiUrlBase}users/login`;
-    const body: HttpBody = {
-      kind: 'form',
-      fields: [
-        ['email', credentials.email ?? ''],
-        ['password', credentials.password ?? ''],
-        ['device_token', credentials.device_token ?? ''],
-        ['os', credentials.os ?? ''],
-      ],
-    };
-    return this.send('login', 'POST', url, undefined, body);
+    const request = loginRequest(this.apiUrlBase, credentials, this.timeoutMs);
+    return this.send('login', request.method, request.url, request.headers, request.body);
   }
 
   get(path: string): Promise<any> {

@@ -4,6 +4,7 @@ import { pathSegment as segment } from '../../domain/url';
 import { isSessionEnded, type ApiError, type Credentials } from '../../services/api.service';
 import { isRecord, type JsonRecord } from '../../services/json';
 import type { ScreenContext } from '../context';
+import { signInRecord, signInSystem } from './sign-in-record';
 
 export const INVALID_CREDENTIALS = 'La combinación de nombre de usuario y contraseña no es válida. Por favor intente de nuevo.';
 export const SESSION_NOT_KEPT = 'Este dispositivo no puede guardar la sesión: la próxima vez deberá iniciar sesión de nuevo.';
@@ -81,8 +82,7 @@ export class LoginPage {
       this.menuActivate(false),
       storage.get('credentials').catch(() => null),
     ]);
-    const platform = this.ctx.platform.info().name;
-    if (platform === 'ios' || platform === 'android' || platform === 'windows') this.os = platform;
+    this.os = signInSystem(this.ctx.platform.info().name);
     if (!isRecord(kept)) {
       await this.stopLoading();
       this.loginForm = true;
@@ -144,19 +144,13 @@ export class LoginPage {
 
   private async signInSteps(kept: boolean) {
     const { storage, share, api, platform } = this.ctx;
-    const record: Credentials = {
-      email: this.credentials.email,
-      password: this.credentials.password as string,
-      device_token: '',
-      os: '',
-    };
+    let record: Credentials;
     try {
       const [deviceToken, { version }] = await Promise.all([
         storage.get('device_token').catch(() => null),
         platform.appVersion(),
       ]);
-      record.device_token = typeof deviceToken === 'string' ? deviceToken : '';
-      record.os = `${this.os}@${version}`;
+      record = signInRecord({ email: this.credentials.email, password: this.credentials.password as string }, deviceToken, this.os, version);
     } catch {
       await this.stopLoading();
       this.loginForm = true;

@@ -188,3 +188,44 @@ describe('HttpClientWeb', () => {
     });
   });
 });
+
+describe('HttpClientWeb requests sent ahead', () => {
+  const signIn = (password: string) =>
+    ({ method: 'POST', url: `${base}/sign-in`, body: { kind: 'form', fields: [['email', 'ana@example.mx'], ['password', password]] }, timeoutMs: 2000 }) as const;
+  const count = () => seen.filter((s) => s.path === '/sign-in').length;
+
+  it('gives the answer of a request sent ahead to the first request when it is the same, once', async () => {
+    const http = new HttpClientWeb();
+    const before = count();
+    http.sendAhead(signIn('secreto'));
+    const answer = await http.request({ ...signIn('secreto'), signal: new AbortController().signal });
+    expect(answer).toMatchObject({ status: 200, text: 'ok' });
+    expect(count()).toBe(before + 1);
+    await http.request(signIn('secreto'));
+    expect(count()).toBe(before + 2);
+  });
+
+  it('drops it for any other first request: that one and every later one go to the service', async () => {
+    const http = new HttpClientWeb();
+    const before = count();
+    http.sendAhead(signIn('secreto'));
+    await http.request(signIn('otra'));
+    expect(lastSeen().body).toContain('password=otra');
+    await http.request(signIn('secreto'));
+    expect(count()).toBe(before + 3);
+  });
+
+  it('ends a taken request when its caller aborts, and lets a failure no one took go unnoticed', async () => {
+    const http = new HttpClientWeb();
+    http.sendAhead({ method: 'GET', url: `${base}/silent`, timeoutMs: 2000 });
+    const caller = new AbortController();
+    const taken = http.request({ method: 'GET', url: `${base}/silent`, timeoutMs: 2000, signal: caller.signal });
+    caller.abort();
+    await expect(taken).rejects.toMatchObject({ name: 'TransportError', aborted: true });
+
+    const refused = new HttpClientWeb({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
+    refused.sendAhead(signIn('secreto'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await expect(refused.request(signIn('secreto'))).rejects.toBeInstanceOf(TransportError);
+  });
+});

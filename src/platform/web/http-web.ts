@@ -8,6 +8,8 @@ export interface HttpClientWebOptions {
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
+/** How long the answer of a request sent ahead waits for its caller once it has come. */
+const AHEAD_KEPT_MS = 10_000;
 
 /**
  * HTTP over `fetch`. Every answer resolves, whatever its status; only the lack
@@ -25,12 +27,38 @@ export class HttpClientWeb implements HttpClient {
   private readonly fetch: typeof globalThis.fetch;
   private readonly defaultTimeoutMs: number;
 
+  /** A request sent ahead of its caller (`sendAhead`), until the client's first request. */
+  private ahead: { key: string; answer: Promise<HttpResponse> } | null = null;
+
   constructor(options: HttpClientWebOptions = {}) {
     this.fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.defaultTimeoutMs = options.defaultTimeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
-  async request(request: HttpRequest): Promise<HttpResponse> {
+  /**
+   * Sends `request` now, before the code that will ask for it has run (the start's sign-in with the kept
+   * credentials, from the page's first script). The client's first request takes its answer when it is the
+   * very same request (method, address, headers, body and limits); any other first request drops it, so no
+   * later one is ever given an old answer.
+   */
+  sendAhead(request: HttpRequest): void {
+    const answer = this.send(request);
+    const ahead = { key: requestKey(request), answer };
+    this.ahead = ahead;
+    // Never taken: its failure is nobody's, and a while after its answer it is nobody's to take.
+    answer
+      .catch(() => undefined)
+      .finally(() => setTimeout(() => this.ahead === ahead && (this.ahead = null), AHEAD_KEPT_MS));
+  }
+
+  request(request: HttpRequest): Promise<HttpResponse> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (ahead && ahead.key === requestKey(request)) return taken(ahead.answer, request);
+    return this.send(request);
+  }
+
+  private async send(request: HttpRequest): Promise<HttpResponse> {
     const { url } = request;
     const init = toRequestInit(request);
     const controller = new AbortController();
@@ -79,6 +107,23 @@ export class HttpClientWeb implements HttpClient {
       exchange.catch(() => {});
     }
   }
+}
+
+/** What makes two requests the same one: everything but the caller's abort signal. */
+function requestKey({ method, url, headers, body, timeoutMs, maxBytes }: HttpRequest): string {
+  return JSON.stringify([method, url, headers ?? {}, body ?? null, timeoutMs ?? null, maxBytes ?? null]);
+}
+
+/** A request sent ahead, taken by its caller: the caller's abort signal ends it as it would have. */
+function taken(answer: Promise<HttpResponse>, { url, signal }: HttpRequest): Promise<HttpResponse> {
+  if (!signal) return answer;
+  const aborted = () => new TransportError('request aborted', url, false, true);
+  if (signal.aborted) return Promise.reject(aborted());
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const onAbort = () => reject(aborted());
+    signal.addEventListener('abort', onAbort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 function toRequestInit(request: HttpRequest): RequestInit {

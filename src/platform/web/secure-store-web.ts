@@ -81,15 +81,16 @@ export class SecureStoreWeb implements SecureStore {
   }
 
   /**
-   * Begins reading `key` now: the start asks for the kept credentials before the rest of the client is
-   * compiled, and its first `get` of them takes this read. A write, a removal or a clearing drops it, so no
+   * Begins reading `key` now, and gives that read: the start asks for the kept credentials before the rest
+   * of the client is compiled, and its first `get` of them takes this read. A write, a removal or a clearing drops it, so no
    * caller is given a value read before them.
    */
-  prefetch(key: string): void {
+  prefetch(key: string): Promise<{ value: string | null }> {
     const read = this.read(key);
     // Never taken (a write came first): its failure is nobody's.
     read.catch(() => undefined);
     this.early = { key, read };
+    return read;
   }
 
   get({ key }: { key: string }) {
