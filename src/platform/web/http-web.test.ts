@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TransportError } from '../ports';
+import { TransportError, type HttpRequest } from '../ports';
 import { HttpClientWeb } from './http-web';
 
 interface Seen {
@@ -190,8 +190,12 @@ describe('HttpClientWeb', () => {
 });
 
 describe('HttpClientWeb requests sent ahead', () => {
-  const signIn = (password: string) =>
-    ({ method: 'POST', url: `${base}/sign-in`, body: { kind: 'form', fields: [['email', 'ana@example.mx'], ['password', password]] }, timeoutMs: 2000 }) as const;
+  const signIn = (password: string): HttpRequest => ({
+    method: 'POST',
+    url: `${base}/sign-in`,
+    body: { kind: 'form', fields: [['email', 'ana@example.mx'], ['password', password]] },
+    timeoutMs: 2000,
+  });
   const count = () => seen.filter((s) => s.path === '/sign-in').length;
 
   it('gives the answer of a request sent ahead to the first request when it is the same, once', async () => {
