@@ -38,10 +38,10 @@ async function start() {
   // The sign-in screen comes first: the kept credentials are read (and decrypted) while the page is drawn.
   const credentials = app.services.storage.get('credentials').catch(() => null);
   // Ionic's runtime (its settings, the overlays, the app component with its start-up modules: tap, focus,
-  // keyboard, input shims) is one chunk, fetched once the sign-in form is on screen, so it never comes before
-  // it; a sign-in's overlay asks for it at once. Without it the page works on, plain.
+  // keyboard, input shims) is one chunk, fetched once the sign-in form is on screen with its picture, so it
+  // never comes before them; a sign-in's overlay asks for it at once. Without it the page works on, plain.
   void credentials
-    .then(afterFirstPaint)
+    .then(afterFirstContent)
     .then(() => loadIonicRuntime())
     .then((m) => m.defineApp())
     .catch(() => undefined);
@@ -63,22 +63,28 @@ async function start() {
 }
 
 /**
- * Once the page's first content is on screen (the browser's own first contentful paint), or after a second
- * where the browser cannot say: a frame's rendering is not yet its painting, which the browser may hold.
+ * Once the page's first content is on screen (the browser's own first contentful paint) and what it shows
+ * has loaded (the page's load event: the form's picture), so nothing fetched then competes with them; a
+ * second for each at most where the browser cannot say.
  */
-function afterFirstPaint() {
-  return new Promise<void>((resolve) => {
+async function afterFirstContent() {
+  await new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, 1000);
-    const done = () => (clearTimeout(timer), resolve());
     try {
       new PerformanceObserver((list, observer) => {
         if (!list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) return;
         observer.disconnect();
-        done();
+        clearTimeout(timer);
+        resolve();
       }).observe({ type: 'paint', buffered: true });
     } catch {
       // No paint timing here: the timer decides.
     }
+  });
+  if (document.readyState === 'complete') return;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, 1000);
+    window.addEventListener('load', () => (clearTimeout(timer), resolve()), { once: true });
   });
 }
 
