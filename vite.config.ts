@@ -74,9 +74,11 @@ const IONIC_SETUP = fileURLToPath(new URL('./src/platform/ionic/ionic-setup.ts',
 
 /**
  * The page's first script (`src/app/boot.ts`, an entry of its own) runs on its own, `async`, as soon as it
- * arrives: it begins reading the kept credentials while the client's entry is still being fetched and
- * compiled. The entry imports it by the same address, so the browser runs it once and both share it; the
- * preload link Vite writes for that import goes, as the script tag fetches it.
+ * arrives: it reads the kept credentials and sends their sign-in while the client's entry is still being
+ * fetched and compiled. The entry imports it by the same address, so the browser runs it once and both
+ * share it; the preload link Vite writes for that import goes, as the script tag fetches it. It must import
+ * nothing (the `boot` group in the code splitting holds all its modules): a module left to the entry would
+ * make it wait for the entry, so the build stops.
  */
 function firstScript(): Plugin {
   return {
@@ -86,7 +88,8 @@ function firstScript(): Plugin {
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       const boot = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry && item.name === 'boot');
-      if (page?.type !== 'asset' || !boot) return;
+      if (page?.type !== 'asset' || boot?.type !== 'chunk') return;
+      if (boot.imports.length) throw new Error(`the first script imports ${boot.imports.join(', ')}: add those modules to the "boot" group`);
       const src = `/${boot.fileName}`;
       let html = String(page.source).replace(`<link rel="modulepreload" crossorigin href="${src}">`, '');
       html = html.replace(/<script type="module" crossorigin src="\/assets\/index-/, (tag) => `<script type="module" async crossorigin src="${src}"></script>\n    ${tag}`);
@@ -215,7 +218,7 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             groups: [
               // Everything the sign-in form needs stays in the first load, whatever the group below takes.
-              // The page's first script keeps its own modules (vite.config.ts: firstScript).
+              // The page's first script keeps every module it uses (see firstScript).
               {
                 name: 'boot',
                 test: /src\/(app\/(boot|settings)|pages\/login\/sign-in-record|services\/(api\.service|json)|platform\/(ports|web\/(secure-store|http|key-value|platform)-web))\.ts$/,
