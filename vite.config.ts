@@ -1,7 +1,9 @@
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicElements } from './build/ionic-elements';
 import { precompressPlugin } from './scripts/precompress.mjs';
@@ -52,19 +54,25 @@ function contentSecurityPolicy(origins: string[]): Plugin {
  * already loaded.
  */
 function inlineFirstStylesheet(): Plugin {
+  return rewritePage('inline-first-stylesheet', (html, bundle) =>
+    html.replace(/<link rel="stylesheet" crossorigin href="\/(assets\/[\w.-]+\.css)">/g, (link, file: string) => {
+      const sheet = bundle[file];
+      const css = sheet?.type === 'asset' ? String(sheet.source) : '';
+      if (!css || /<\/style/i.test(css)) return link;
+      return `<style>${css}</style>\n    <link rel="stylesheet" crossorigin href="/${file}" disabled>`;
+    }),
+  );
+}
+
+/** A build step that rewrites the written index.html, once every file of the build is known. */
+function rewritePage(name: string, rewrite: (html: string, bundle: OutputBundle) => string): Plugin {
   return {
-    name: 'inline-first-stylesheet',
+    name,
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
-      if (page?.type !== 'asset') return;
-      page.source = String(page.source).replace(/<link rel="stylesheet" crossorigin href="\/(assets\/[\w.-]+\.css)">/g, (link, file: string) => {
-        const sheet = bundle[file];
-        const css = sheet?.type === 'asset' ? String(sheet.source) : '';
-        if (!css || /<\/style/i.test(css)) return link;
-        return `<style>${css}</style>\n    <link rel="stylesheet" crossorigin href="/${file}" disabled>`;
-      });
+      if (page?.type === 'asset') page.source = rewrite(String(page.source), bundle);
     },
   };
 }
@@ -81,22 +89,17 @@ const IONIC_SETUP = fileURLToPath(new URL('./src/platform/ionic/ionic-setup.ts',
  * make it wait for the entry, so the build stops.
  */
 function firstScript(): Plugin {
-  return {
-    name: 'first-script',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const page = bundle['index.html'];
-      const boot = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry && item.name === 'boot');
-      if (page?.type !== 'asset' || boot?.type !== 'chunk') return;
-      if (boot.imports.length) throw new Error(`the first script imports ${boot.imports.join(', ')}: add those modules to the "boot" group`);
-      const src = `/${boot.fileName}`;
-      let html = String(page.source).replace(`<link rel="modulepreload" crossorigin href="${src}">`, '');
-      html = html.replace(/<script type="module" crossorigin src="\/assets\/index-/, (tag) => `<script type="module" async crossorigin src="${src}"></script>\n    ${tag}`);
-      if (!html.includes(`async crossorigin src="${src}"`)) throw new Error('index.html: the entry script was not found for the first script to go before it');
-      page.source = html;
-    },
-  };
+  return rewritePage('first-script', (page, bundle) => {
+    const boot = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry && item.name === 'boot');
+    if (boot?.type !== 'chunk') return page;
+    if (boot.imports.length) throw new Error(`the first script imports ${boot.imports.join(', ')}: add those modules to the "boot" group`);
+    const src = `/${boot.fileName}`;
+    const html = page
+      .replace(`<link rel="modulepreload" crossorigin href="${src}">`, '')
+      .replace(/<script type="module" crossorigin src="\/assets\/index-/, (tag) => `<script type="module" async crossorigin src="${src}"></script>\n    ${tag}`);
+    if (!html.includes(`async crossorigin src="${src}"`)) throw new Error('index.html: the entry script was not found for the first script to go before it');
+    return html;
+  });
 }
 
 /** The school's colour, the header's: the installed app's bar and splash. */
