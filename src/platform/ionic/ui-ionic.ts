@@ -23,7 +23,14 @@ export interface UiIonicDeps {
  * sign-in form is on screen (and by the first overlay, whichever comes first), so the form never waits for
  * it. An import that failed (no network, a newer build published) is tried again at the next use.
  */
-export const loadIonicRuntime = retryingImport(() => import('./ionic-runtime'));
+export function loadIonicRuntime(): Promise<IonicRuntime> {
+  // Once loaded it is at hand: an overlay asked for then is made in the same turn, not after an import.
+  return ionicRuntime ? Promise.resolve(ionicRuntime) : fetchIonicRuntime().then((m) => (ionicRuntime = m));
+}
+
+type IonicRuntime = typeof import('./ionic-runtime');
+const fetchIonicRuntime = retryingImport(() => import('./ionic-runtime'));
+let ionicRuntime: IonicRuntime | null = null;
 
 /** Registers an element fetched on its own, once Ionic's settings are in place (both fetched together). */
 async function afterSetup(element: Promise<{ defineCustomElement: () => void }>) {
