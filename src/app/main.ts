@@ -64,8 +64,8 @@ async function start() {
 
 /**
  * Once the page's first content is on screen (the browser's own first contentful paint) and what it shows
- * has loaded (the page's load event: the form's picture), so nothing fetched then competes with them; a
- * second for each at most where the browser cannot say.
+ * has loaded and been drawn (the page's load event: the form's picture), so nothing fetched then competes
+ * with them; a second for each at most where the browser cannot say.
  */
 async function afterFirstContent() {
   await new Promise<void>((resolve) => {
@@ -81,11 +81,21 @@ async function afterFirstContent() {
       // No paint timing here: the timer decides.
     }
   });
-  if (document.readyState === 'complete') return;
-  await new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, 1000);
-    window.addEventListener('load', () => (clearTimeout(timer), resolve()), { once: true });
-  });
+  if (document.readyState !== 'complete') {
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, 1000);
+      window.addEventListener('load', () => (clearTimeout(timer), resolve()), { once: true });
+    });
+  }
+  // The picture is drawn in a frame after it loaded: two frames on, then a moment with nothing else to do.
+  await new Promise<void>((resolve) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 200 });
+        else setTimeout(resolve, 0);
+      }),
+    ),
+  );
 }
 
 start().catch(async (error: unknown) => {
