@@ -28,7 +28,8 @@ export function insideNativeShell(): boolean {
 export const webSecureStore: SecureStoreWeb | null = insideNativeShell() ? null : new SecureStoreWeb();
 export const webHttp: HttpClientWeb | null = webSecureStore ? new HttpClientWeb({ defaultTimeoutMs: webTimeout() }) : null;
 
-if (webSecureStore && webHttp) void signInAhead(webSecureStore, webHttp);
+/** Settles once the kept credentials' sign-in has left, or it is clear that none will. */
+export const signInSent: Promise<void> = webSecureStore && webHttp ? signInAhead(webSecureStore, webHttp) : Promise.resolve();
 
 /** The settings' time limit, or the adapter's own where the settings cannot be read (the start says why). */
 function webTimeout(): number | undefined {
@@ -39,7 +40,7 @@ function webTimeout(): number | undefined {
   }
 }
 
-async function signInAhead(secure: SecureStoreWeb, http: HttpClientWeb) {
+async function signInAhead(secure: SecureStoreWeb, http: HttpClientWeb): Promise<void> {
   try {
     const config = resolveConfig(import.meta.env, location.origin);
     const { value } = await secure.prefetch('credentials');

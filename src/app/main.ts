@@ -14,7 +14,7 @@ import type { MakeReactive } from '../shell/navigation';
 import { composeApp, type Adapters } from './compose';
 import { installBackNavigation } from './back';
 import { loadIonicRuntime } from '../platform/ionic/ui-ionic';
-import { insideNativeShell, webHttp, webSecureStore } from './boot';
+import { insideNativeShell, signInSent, webHttp, webSecureStore } from './boot';
 import { nativeAdapters, webAdapters } from './platforms';
 import { resolveConfig } from './settings';
 import { preloadView, viewFor } from './views';
@@ -22,8 +22,14 @@ import { preloadView, viewFor } from './views';
 /** Takes the splash screen away once the start has failed, so that its message shows. */
 let hideSplash: () => Promise<void> = async () => {};
 
+/** How long the client waits for the first script's sign-in to leave before it goes on without it. */
+const SIGN_IN_HEAD_START_MS = 50;
+
 async function start() {
   const native = insideNativeShell();
+  // The first script's reads and its sign-in take the thread for a moment each: the client's own work
+  // (composing it, drawing the page) comes after them, not between them.
+  await Promise.race([signInSent, new Promise((resolve) => setTimeout(resolve, SIGN_IN_HEAD_START_MS))]);
   // The native table comes first: a start that cannot go on still takes the splash screen away.
   const nativeTable = native ? await nativeAdapters() : null;
   if (nativeTable) hideSplash = () => nativeTable.platform.hideSplash();

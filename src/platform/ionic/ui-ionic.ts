@@ -21,16 +21,10 @@ export interface UiIonicDeps {
 /**
  * Ionic's runtime with the overlays and the app component: one chunk, asked for by the start once the
  * sign-in form is on screen (and by the first overlay, whichever comes first), so the form never waits for
- * it. An import that failed (no network, a newer build published) is tried again at the next use.
+ * it. An import that failed (no network, a newer build published) is tried again at the next use; once
+ * loaded it is at hand, so an overlay asked for then is made at once.
  */
-export function loadIonicRuntime(): Promise<IonicRuntime> {
-  // Once loaded it is at hand: an overlay asked for then is made in the same turn, not after an import.
-  return ionicRuntime ? Promise.resolve(ionicRuntime) : fetchIonicRuntime().then((m) => (ionicRuntime = m));
-}
-
-type IonicRuntime = typeof import('./ionic-runtime');
-const fetchIonicRuntime = retryingImport(() => import('./ionic-runtime'));
-let ionicRuntime: IonicRuntime | null = null;
+export const loadIonicRuntime = retryingImport(() => import('./ionic-runtime'));
 
 /** Registers an element fetched on its own, once Ionic's settings are in place (both fetched together). */
 async function afterSetup(element: Promise<{ defineCustomElement: () => void }>) {
