@@ -13,6 +13,7 @@ import type { Container } from '../services/share.service';
 import type { MakeReactive } from '../shell/navigation';
 import { composeApp, type Adapters } from './compose';
 import { installBackNavigation } from './back';
+import { setIonicMode } from '../platform/ionic/ionic-mode';
 import { loadIonicRuntime } from '../platform/ionic/ui-ionic';
 import { insideNativeShell, signInSent, webHttp, webSecureStore } from './boot';
 import { nativeAdapters, webAdapters } from './platforms';
@@ -26,6 +27,8 @@ let hideSplash: () => Promise<void> = async () => {};
 const SIGN_IN_HEAD_START_MS = 50;
 
 async function start() {
+  // Ionic's look is on the page before anything is drawn (its code comes after the form).
+  setIonicMode();
   const native = insideNativeShell();
   // The first script's reads and its sign-in take the thread for a moment each: the client's own work
   // (composing it, drawing the page) comes after them, not between them.
