@@ -5,22 +5,17 @@
  * asks for the failed chunk under a new address (a query), which the browser
  * fetches anew; the chunk's own imports still resolve to the modules already
  * loaded. Browsers that do not name the failed chunk get a plain second try.
- * A chunk that loaded is given again at once.
  */
 export function retryingImport<M>(load: () => Promise<M>): () => Promise<M> {
   let failed: string | null = null;
   let attempt = 0;
-  // Once loaded, the module is at hand: no import (and no preloading of its files) the next times.
-  let loaded: { module: M } | null = null;
   return async () => {
-    if (loaded) return loaded.module;
     const retry = failed;
     try {
       const module = retry
         ? ((await import(/* @vite-ignore */ `${retry}${retry.includes('?') ? '&' : '?'}retry=${++attempt}`)) as M)
         : await load();
       failed = null;
-      loaded = { module };
       return module;
     } catch (error) {
       failed = retry ?? failedChunk(error);
