@@ -5,6 +5,7 @@ import { HttpClientWeb } from '../platform/web/http-web';
 import { KeyValueStoreWeb } from '../platform/web/key-value-web';
 import { PlatformFactsWeb } from '../platform/web/platform-web';
 import { SecureStoreWeb } from '../platform/web/secure-store-web';
+import type { ClientConfig } from '../services/config';
 import { resolveConfig } from './settings';
 
 /**
@@ -24,25 +25,25 @@ export function insideNativeShell(): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
+/** The build's settings for this page, or none where they cannot be read (the start then says why). */
+const config: ClientConfig | null = (() => {
+  try {
+    return resolveConfig(import.meta.env, location.origin);
+  } catch {
+    return null;
+  }
+})();
+
 /** The web's credential store and HTTP client, made here; none inside the apps. */
 export const webSecureStore: SecureStoreWeb | null = insideNativeShell() ? null : new SecureStoreWeb();
-export const webHttp: HttpClientWeb | null = webSecureStore ? new HttpClientWeb({ defaultTimeoutMs: webTimeout() }) : null;
+export const webHttp: HttpClientWeb | null = webSecureStore ? new HttpClientWeb({ defaultTimeoutMs: config?.requestTimeoutMs }) : null;
 
 /** Settles once the kept credentials' sign-in has left, or it is clear that none will. */
-export const signInSent: Promise<void> = webSecureStore && webHttp ? signInAhead(webSecureStore, webHttp) : Promise.resolve();
+export const signInSent: Promise<void> =
+  webSecureStore && webHttp && config ? signInAhead(webSecureStore, webHttp, config) : Promise.resolve();
 
-/** The settings' time limit, or the adapter's own where the settings cannot be read (the start says why). */
-function webTimeout(): number | undefined {
+async function signInAhead(secure: SecureStoreWeb, http: HttpClientWeb, config: ClientConfig): Promise<void> {
   try {
-    return resolveConfig(import.meta.env, location.origin).requestTimeoutMs;
-  } catch {
-    return undefined;
-  }
-}
-
-async function signInAhead(secure: SecureStoreWeb, http: HttpClientWeb): Promise<void> {
-  try {
-    const config = resolveConfig(import.meta.env, location.origin);
     const { value } = await secure.prefetch('credentials');
     const kept: unknown = value === null ? null : JSON.parse(value);
     if (!isRecord(kept)) return;
