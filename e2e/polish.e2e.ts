@@ -226,7 +226,8 @@ describe('polish', () => {
       }, selector);
     await signInByKeyboard(page, b.url);
     await openMenuEntry(page, 'Calendario');
-    const grid = visible(page.locator('ion-datetime'));
+    // Ionic takes the keys once the grid is set up, which it marks.
+    const grid = visible(page.locator('ion-datetime.datetime-ready'));
     await grid.waitFor();
     await loadingsGone(page);
     await tabTo(page, visible(page.locator('ion-datetime .calendar-body')));

@@ -121,6 +121,28 @@ describe('UiIonic one loading overlay at a time', () => {
     expect(overlay.log).toEqual(['present', 'presented', 'dismiss', 'remove']);
   });
 
+  it('never shows an overlay whose loads all ended before it was made, unless a load comes in its grace', async () => {
+    const overlay = makeOverlay();
+    const { ui, release } = makeUi(overlay, 20);
+    const quick = ui.loading({ message: 'Cargando...' });
+    const gone = quick.dismiss();
+    release();
+    await settle();
+    expect(overlay.log).toEqual([]);
+    const next = ui.loading({ message: 'Cargando...' });
+    await gone;
+    expect(overlay.log).toEqual(['present', 'presented']);
+    await next.dismiss();
+    expect(overlay.log).toEqual(['present', 'presented', 'dismiss', 'remove']);
+
+    const unseen = makeOverlay();
+    const other = makeUi(unseen, 20);
+    const answered = other.ui.loading({ message: 'Cargando...' }).dismiss();
+    other.release();
+    await answered;
+    expect(unseen.log).toEqual(['dismiss-ignored', 'remove']);
+  });
+
   it('takes the overlay away at once with dismissLoadings, whoever holds it', async () => {
     const overlay = makeOverlay();
     const { ui, release } = makeUi(overlay);

@@ -73,6 +73,8 @@ type Values = Record<string, string>;
 
 interface LoadingOverlay {
   setMessage(message: string): void;
+  /** Presents the overlay if it was made while no load held it. */
+  show(): void;
   close(): Promise<void>;
 }
 
@@ -146,6 +148,7 @@ export class UiIonic implements Ui {
     if (this.overlay) {
       this.overlay.setMessage(message);
       this.cancelClose();
+      this.overlay.show();
     } else {
       this.overlay = this.openOverlay(message);
     }
@@ -206,23 +209,34 @@ export class UiIonic implements Ui {
   }
 
   /**
-   * The element is created in the background. A close that comes first stops
-   * it from ever being presented; one that comes while it is being presented
-   * takes effect as soon as the presentation ends. Either way the element
-   * leaves the page.
+   * The element is created in the background. It is presented only while a
+   * load still holds it: loads that all ended before it was made (an answer
+   * quicker than the overlay) leave it unseen through the grace, and a load
+   * that starts in the grace presents it then. A close that comes while it is
+   * being presented takes effect as soon as the presentation ends. Either way
+   * the element leaves the page.
    */
   private openOverlay(message: string): LoadingOverlay {
     let wanted = true;
+    let presented = false;
     let text = message;
     let element: HTMLIonLoadingElement | null = null;
+    let presenting: Promise<unknown> = Promise.resolve();
+    const present = () => {
+      const el = element;
+      if (!el || !wanted || presented || !this.holders.length) return;
+      presented = true;
+      presenting = el.present().catch(() => undefined);
+    };
     // An overlay still fading out goes first: never two on screen.
     const previous = this.closing;
-    const shown = Promise.all([this.ensureDefined('loading'), previous])
+    const made = Promise.all([this.ensureDefined('loading'), previous])
       .then(() => this.deps.loadingController.create({ message }))
       .then(async (el) => {
         element = el;
         el.message = text;
-        if (wanted) await el.present();
+        present();
+        await presenting;
       })
       .catch(() => {
         // Nothing could be shown; the close below removes whatever was made.
