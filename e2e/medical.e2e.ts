@@ -110,7 +110,7 @@ describe('"Información Médica"', () => {
     await expect(chips(page, 'Peso').last().innerText()).resolves.toBe('30.5 kg (10-12-2026)');
   });
 
-  it('after a save reopens and shows the records as the school holds them now, loaded afresh', async () => {
+  it('after a save shows the records as the school holds them now, loaded again in place', async () => {
     const { page } = b;
     await signIn(b);
     await openMedical(page);

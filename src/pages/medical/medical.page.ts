@@ -36,8 +36,9 @@ import { ITEM_WORDS, MEASURE_ALERTS, TITLE, TODAY_WARNING, valueAlert, WARNING_A
  * typed reaches the session before the service has it. A child switched to
  * from the children menu reopens the screen with that child's record; with
  * unsaved changes the guardian is asked first, and the child stays the one on
- * the form until they chose. A child switch and a save reopen the screen
- * without the kept records, so it shows every record as the service has it.
+ * the form until they chose. A child switch reopens the screen without the
+ * kept records, and a save loads them again in place, so it shows every
+ * record as the service has it.
  */
 export class MedicalPage extends EditPage {
   readonly key = 'medical';
@@ -158,13 +159,41 @@ export class MedicalPage extends EditPage {
   private reopening = false;
 
   /**
-   * The save button: once its toast is shown, the screen still on top reopens with the records as the
-   * service has them now, unless something was typed meanwhile, which a reopen would drop.
+   * The save button: once its toast is shown, the screen still on top loads every record again, in place,
+   * as the service has it now.
    */
   override async update(): Promise<boolean> {
     const saved = await super.update();
-    if (saved && !this.disposed && !this.dirtyForm() && this.ctx.nav.active?.screen === this) await this.reopen();
+    if (saved && !this.disposed && !this.reopening && this.ctx.nav.active?.screen === this) await this.reloadRecords();
     return saved;
+  }
+
+  /**
+   * Every child's record as the service has it, with no overlay: the form stays in use meanwhile, and
+   * whatever was typed since the save goes back on top of the record that came, as a draft would. An
+   * answer that comes too late (another save, a child switch, the screen gone) or fails changes nothing:
+   * the saved record is already on the form.
+   */
+  private async reloadRecords() {
+    const child = this.followed;
+    const answer = await this.load(() => `students/${segment(this.user_active)}/medical`);
+    const read = answer === undefined ? null : readMedicalAnswer(answer);
+    if (!read) {
+      if (answer !== undefined) this.ctx.log.event('unexpected answer', this.key, 'warn');
+      return;
+    }
+    if (this.disposed || this.saving || this.reopening || child === null || this.followed !== child) return;
+    if (read.damaged > 0) this.ctx.log.event('unexpected answer', `${this.key}: ${read.damaged} unreadable fields`, 'warn');
+    const record = read.records[child];
+    if (!isRecord(record)) {
+      this.ctx.log.event('unexpected answer', `${this.key}: the saved record is missing`, 'warn');
+      return;
+    }
+    const typed = this.dirtyForm() ? copyJson(this.draftState()) : null;
+    this.data = read.records;
+    this.ctx.share.set(this.key, this.data);
+    this.openForm();
+    if (typed) this.restoreDraft(typed);
   }
 
   /** "Guardar y salir": the save alone, as the screen is being left. */

@@ -222,11 +222,11 @@ describe('MedicalPage: the save', () => {
       expect.arrayContaining(['Actualizando']),
       expect.objectContaining({ message: SAVED, cssClass: 'toast-success', duration: 2000, position: 'bottom' }),
     ]);
-    // What the service answered is the record now: no change left.
-    expect([medical.dirtyForm(), medical.form?.updated_at]).toEqual([false, '2026-12-23 23:30:00']);
+    // The records as the service has them now are on the form (this one answers the load as before): no change left.
+    expect([medical.dirtyForm(), medical.saved, app.http.sent('students/501/medical').length]).toEqual([false, expect.objectContaining({ id: 801, notes: null }), 2]);
   });
 
-  it('once the toast is shown, reopens without the kept records and shows every record as the service has it now', async () => {
+  it('once the toast is shown, loads every record again in place and shows it as the service has it now', async () => {
     let stored = SANTIAGO;
     const { app, medical } = await openMedical(
       () => ({ json: { data: [{ people_id: 11, student_health: stored }, ...ANSWER.data.slice(1)] } }),
@@ -236,7 +236,7 @@ describe('MedicalPage: the save', () => {
     expect(await medical.update()).toBe(true);
     await settle();
     expect([page(app) === medical, app.http.sent('students/501/medical').length, page(app).form?.notes, page(app).dirtyForm()]).toEqual([
-      false,
+      true,
       2,
       'Hospital Zambrano (confirmado)',
       false,
@@ -245,8 +245,17 @@ describe('MedicalPage: the save', () => {
     expect(app.ui.toasts.filter((t) => t.message === SAVED)).toHaveLength(1);
   });
 
-  it('stays with what was typed while the toast came in, rather than reopen and drop it', async () => {
-    const { app, medical } = await openMedical();
+  it('keeps what is typed while the toast comes in and while the records load again, on top of the service\'s record', async () => {
+    let stored = SANTIAGO;
+    let answer!: () => void;
+    let reloads = 0;
+    const { app, medical } = await openMedical(
+      async () => {
+        if (reloads++ > 0) await new Promise<void>((resolve) => (answer = resolve));
+        return { json: { data: [{ people_id: 11, student_health: stored }, ...ANSWER.data.slice(1)] } };
+      },
+      (r: any) => ((stored = { ...r.body.value, blood_type: 'A+' }), { json: { data: r.body.value } }),
+    );
     medical.form!.notes = 'Hospital Zambrano';
     let entered!: () => void;
     app.ui.toastEntry = new Promise((resolve) => (entered = resolve));
@@ -254,9 +263,33 @@ describe('MedicalPage: the save', () => {
     await settle();
     medical.form!.description = 'Usa lentes para leer y escribir.';
     entered();
-    expect(await saving).toBe(true);
     await settle();
-    expect([page(app), app.http.sent('students/501/medical').length, medical.form?.description, medical.dirtyForm()]).toEqual([medical, 1, 'Usa lentes para leer y escribir.', true]);
+    await add(app, medical.addChip('allergies'), 'Nueces');
+    answer();
+    expect(await saving).toBe(true);
+    expect([page(app), app.http.sent('students/501/medical').length, medical.form?.description, medical.form?.blood_type, medical.form?.notes]).toEqual([
+      medical,
+      2,
+      'Usa lentes para leer y escribir.',
+      'A+',
+      'Hospital Zambrano',
+    ]);
+    expect([medical.dirtyForm(), medical.listMarks('allergies').Nueces, medical.saved?.blood_type]).toEqual([true, 'added', 'A+']);
+  });
+
+  it('a reload after the save that fails or comes without the record leaves the saved record on the form', async () => {
+    for (const reply of [{ status: 500, json: {} }, { json: { data: ANSWER.data.slice(1) } }, { text: '<html>Portal</html>' }]) {
+      let first = true;
+      const { app, medical } = await openMedical(
+        () => (first ? ((first = false), { json: ANSWER }) : reply) as Reply,
+        (r: any) => ({ json: { data: r.body.value } }),
+      );
+      medical.form!.notes = 'Hospital Zambrano';
+      expect(await medical.update()).toBe(true);
+      await settle();
+      expect([app.http.sent('students/501/medical').length, medical.form?.notes, medical.dirtyForm(), app.ui.openLoadings.length]).toEqual([2, 'Hospital Zambrano', false, 0]);
+      expect(app.services.share.get<any>('medical')[11].notes).toBe('Hospital Zambrano');
+    }
   });
 
   it('an emergency contact without kindred is an unsaved change that cannot be sent: marked, the red toast, and leaving asks', async () => {
