@@ -15,7 +15,7 @@ describe('failedChunk', () => {
 });
 
 describe('retryingImport', () => {
-  it('tries a plain second time when the failure names no chunk', async () => {
+  it('tries a plain second time when the failure names no chunk, and keeps what it loaded', async () => {
     let calls = 0;
     const load = retryingImport(async () => {
       if (++calls === 1) throw new TypeError('Importing a module script failed.');
@@ -23,6 +23,7 @@ describe('retryingImport', () => {
     });
     await expect(load()).rejects.toThrow();
     await expect(load()).resolves.toEqual({ ok: 2 });
-    await expect(load()).resolves.toEqual({ ok: 3 });
+    await expect(load()).resolves.toEqual({ ok: 2 });
+    expect(calls).toBe(2);
   });
 });

@@ -5,17 +5,22 @@
  * asks for the failed chunk under a new address (a query), which the browser
  * fetches anew; the chunk's own imports still resolve to the modules already
  * loaded. Browsers that do not name the failed chunk get a plain second try.
+ * Once loaded, the module is kept and given back at once: a screen or an
+ * overlay asked for again is made in the same turn, not one import later.
  */
 export function retryingImport<M>(load: () => Promise<M>): () => Promise<M> {
   let failed: string | null = null;
   let attempt = 0;
+  let loaded: { module: M } | null = null;
   return async () => {
+    if (loaded) return loaded.module;
     const retry = failed;
     try {
       const module = retry
         ? ((await import(/* @vite-ignore */ `${retry}${retry.includes('?') ? '&' : '?'}retry=${++attempt}`)) as M)
         : await load();
       failed = null;
+      loaded = { module };
       return module;
     } catch (error) {
       failed = retry ?? failedChunk(error);

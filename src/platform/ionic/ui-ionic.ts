@@ -24,13 +24,7 @@ export interface UiIonicDeps {
  * it. An import that failed (no network, a newer build published) is tried again at the next use; once
  * loaded it is at hand, so an overlay asked for then is made at once.
  */
-export function loadIonicRuntime(): Promise<IonicRuntime> {
-  return ionicRuntime ? Promise.resolve(ionicRuntime) : fetchIonicRuntime().then((m) => (ionicRuntime = m));
-}
-
-type IonicRuntime = typeof import('./ionic-runtime');
-const fetchIonicRuntime = retryingImport(() => import('./ionic-runtime'));
-let ionicRuntime: IonicRuntime | null = null;
+export const loadIonicRuntime = retryingImport(() => import('./ionic-runtime'));
 
 /** Registers an element fetched on its own, once Ionic's settings are in place (both fetched together). */
 async function afterSetup(element: Promise<{ defineCustomElement: () => void }>) {
@@ -247,10 +241,12 @@ export class UiIonic implements Ui {
         text = next;
         if (element) element.message = next;
       },
+      show: present,
       close: () =>
         (closing ??= (async () => {
           wanted = false;
-          await shown;
+          await made;
+          await presenting;
           const el = element as HTMLIonLoadingElement | null;
           if (!el) return;
           await el.dismiss().catch(() => false);
