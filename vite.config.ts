@@ -1,4 +1,5 @@
 import vue from '@vitejs/plugin-vue';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
@@ -102,6 +103,33 @@ function firstScript(): Plugin {
   });
 }
 
+/** The school's own paths: its service, its files and logos, the re-enrolment proof. Never the client's page. */
+const SCHOOL_PATHS = ['/api/', '/druvale/', '/img/druvale/', '/students/proofs/'];
+
+/**
+ * The worker's static routes: the school's requests go straight to the network without waking the worker,
+ * whose fetch handler has nothing for them (a hop saved on every answer, four of them on the start's road).
+ * Browsers without static routes skip it. The name carries a hash of the text: browsers may keep a script
+ * the worker imports, and a new text must be a new file.
+ */
+const WORKER_ROUTES = `self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function') return;
+  const rules = ${JSON.stringify(SCHOOL_PATHS.map((path) => ({ condition: { urlPattern: { pathname: `${path}*` } }, source: 'network' })))};
+  event.waitUntil(event.addRoutes(rules).catch(() => undefined));
+});
+`;
+const WORKER_ROUTES_FILE = `assets/worker-routes-${createHash('sha256').update(WORKER_ROUTES).digest('hex').slice(0, 10)}.js`;
+
+function workerRoutes(): Plugin {
+  return {
+    name: 'worker-routes',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: WORKER_ROUTES_FILE, source: WORKER_ROUTES });
+    },
+  };
+}
+
 /** The school's colour, the header's: the installed app's bar and splash. */
 const THEME_COLOUR = '#1f4e9c';
 
@@ -139,11 +167,14 @@ function installableApp(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
+      // The worker imports its routes itself.
+      globIgnores: ['**/node_modules/**/*', WORKER_ROUTES_FILE],
+      importScripts: [`/${WORKER_ROUTES_FILE}`],
       // The sign-in form's start without network: every navigation of the client opens index.html.
       navigateFallback: '/index.html',
       // The school's own paths are never the client's page (a document opened in a tab, the generated
       // re-enrolment proof, the service).
-      navigateFallbackDenylist: [/^\/api\//, /^\/druvale\//, /^\/img\/druvale\//, /^\/students\/proofs\//],
+      navigateFallbackDenylist: SCHOOL_PATHS.map((path) => new RegExp(`^${path.replace(/[/.]/g, '\\$&')}`)),
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       clientsClaim: false,
@@ -202,6 +233,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(origins),
       inlineFirstStylesheet(),
       firstScript(),
+      workerRoutes(),
       installableApp(),
       // Last: brotli and gzip copies of every text file, the worker's included, for servers to send as they are.
       precompressPlugin(),

@@ -145,9 +145,24 @@ describe('the installable web app', () => {
     expect(kept.filter((path) => /^\/(api|druvale|img\/druvale)\//.test(path))).toEqual([]);
   });
 
-  it('leaves the school\'s own addresses to the network: the re-enrolment proof and a document open as themselves', async () => {
+  it('leaves the school\'s own addresses to the network: its answers pass the worker by, the re-enrolment proof and a document open as themselves', async () => {
     await signedIn();
     await workerInCharge();
+    // The start under the worker: the service's answers and pictures never wake it (its static routes).
+    await firstPictureShown(page);
+    // Read through an observer: the installed clock stands in for `performance` and lists no entries.
+    const routes = await page.evaluate(
+      () =>
+        new Promise<string[][]>((resolve) =>
+          new PerformanceObserver((list, observer) => {
+            observer.disconnect();
+            const entries = list.getEntries() as Array<PerformanceResourceTiming & { workerMatchedSourceType?: string }>;
+            resolve(entries.map((e) => [new URL(e.name).pathname.split('/')[1], e.workerMatchedSourceType || 'worker']));
+          }).observe({ type: 'resource', buffered: true }),
+        ),
+    );
+    const byPart = Object.fromEntries(routes.map(([part]) => [part, [...new Set(routes.filter(([p]) => p === part).map(([, source]) => source))]]));
+    expect(byPart).toMatchObject({ api: ['network'], druvale: ['network'], assets: ['worker'] });
     const proof = `students/proofs/intention?students=${encodeURIComponent(JSON.stringify([{ id: 2051, full_name: 'Hernández López, Sofía Valentina' }]))}`;
     // The proof asks for the guardian's token, which a plain navigation does not carry: the service's own
     // refusal comes, never the client's page.
