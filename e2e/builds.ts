@@ -6,9 +6,10 @@ import { precompress, TEXT_FILES } from '../scripts/precompress.mjs';
 /**
  * A newer build of the client, made from `from` into `to` without building again: every script under
  * assets/ gets another hashed name (and every file that names it, the worker's list included), as a
- * change of the code would give. Its compressed copies are made anew.
+ * change of the code would give; those `kept` names stay, as a part that did not change would. Its
+ * compressed copies are made anew.
  */
-export function nextBuild(from: string, to: string) {
+export function nextBuild(from: string, to: string, kept?: RegExp) {
   rmSync(to, { recursive: true, force: true });
   cpSync(from, to, { recursive: true });
   const files = readdirSync(to, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
@@ -16,7 +17,7 @@ export function nextBuild(from: string, to: string) {
   const renamed = new Map<string, string>();
   for (const name of readdirSync(join(to, 'assets'))) {
     const hashed = /^(.+-[\w-]{8})\.js$/.exec(name);
-    if (!hashed) continue;
+    if (!hashed || kept?.test(name)) continue;
     const next = `${hashed[1]}n.js`;
     renameSync(join(to, 'assets', name), join(to, 'assets', next));
     renamed.set(name, next);

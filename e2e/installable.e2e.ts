@@ -207,7 +207,8 @@ describe('the installable web app', () => {
     // Published by copying the new build over the folder: the old code is gone.
     const next = mkdtempSync(join(tmpdir(), 'installable-next-'));
     try {
-      nextBuild(built, next);
+      // The first script did not change: its name is the same in the new build.
+      nextBuild(built, next, /^boot-/);
       rmSync(client, { recursive: true, force: true });
       cpSync(next, client, { recursive: true });
     } finally {
@@ -226,7 +227,7 @@ describe('the installable web app', () => {
     await offer.getByRole('button', { name: 'Actualizar', exact: true }).click();
     await reloaded;
     await firstPictureShown(page);
-    expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src)).toMatch(/n\.js$/);
+    expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]:not([async])')?.src)).toMatch(/n\.js$/);
     await openMenuEntry(page, 'Calendario');
     await headerTitle(page, 'Calendario de Eventos').waitFor();
   });

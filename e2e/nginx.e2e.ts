@@ -187,7 +187,7 @@ describe.skipIf(missing !== null)('the client served by nginx', () => {
       await offer.getByRole('button', { name: 'Actualizar', exact: true }).click();
       await reloaded;
       await firstPictureShown(page);
-      expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src)).toMatch(/n\.js$/);
+      expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]:not([async])')?.src)).toMatch(/n\.js$/);
     });
   });
 });

@@ -10,6 +10,8 @@ export interface UpdatesOptions {
   delayMs?: number;
 }
 
+const ENTRY_SCRIPT = 'script[type="module"][src]:not([async])';
+
 /** How often a client left open looks for a newer version, besides each return to it. */
 const CHECK_EVERY_MS = 60 * 60 * 1000;
 /** How long a check waits for a newer worker it found to finish installing. */
@@ -93,16 +95,16 @@ export class WorkerUpdates {
     return Boolean(registration?.waiting);
   }
 
-  /** Whether the page published now loads another entry script than this page did. */
+  /**
+   * Whether the page published now loads another entry script than this page did. The entry is the page's
+   * module script that is not `async`: the first script before it keeps its name while it does not change.
+   */
   private async publishedElsewhere(): Promise<boolean> {
-    const running = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+    const running = document.querySelector<HTMLScriptElement>(ENTRY_SCRIPT)?.src;
     if (!running) return false;
     const answer = await fetch(this.options.page, { cache: 'no-store' });
     if (!answer.ok) return false;
-    const published = new DOMParser()
-      .parseFromString(await answer.text(), 'text/html')
-      .querySelector('script[type="module"][src]')
-      ?.getAttribute('src');
+    const published = new DOMParser().parseFromString(await answer.text(), 'text/html').querySelector(ENTRY_SCRIPT)?.getAttribute('src');
     return Boolean(published) && new URL(published!, answer.url).href !== running;
   }
 }
