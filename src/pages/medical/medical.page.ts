@@ -158,6 +158,9 @@ export class MedicalPage extends EditPage {
 
   private reopening = false;
 
+  /** Saves the service took: a reload sent before the last of them may not hold it. */
+  private saves = 0;
+
   /**
    * The save button: once its toast is shown, the screen still on top loads every record again, in place,
    * as the service has it now.
@@ -176,13 +179,14 @@ export class MedicalPage extends EditPage {
    */
   private async reloadRecords() {
     const child = this.followed;
+    const saves = this.saves;
     const answer = await this.load(() => `students/${segment(this.user_active)}/medical`);
     const read = answer === undefined ? null : readMedicalAnswer(answer);
     if (!read) {
       if (answer !== undefined) this.ctx.log.event('unexpected answer', this.key, 'warn');
       return;
     }
-    if (this.disposed || this.saving || this.reopening || child === null || this.followed !== child) return;
+    if (this.disposed || this.saving || this.saves !== saves || this.reopening || child === null || this.followed !== child) return;
     if (read.damaged > 0) this.ctx.log.event('unexpected answer', `${this.key}: ${read.damaged} unreadable fields`, 'warn');
     const record = read.records[child];
     if (!isRecord(record)) {
@@ -419,6 +423,7 @@ export class MedicalPage extends EditPage {
     if (!sent) return false;
     const { answer } = sent;
     const kept = readHealth(isRecord(answer) && isRecord(answer.data) ? answer.data : body).record;
+    this.saves++;
     if (!this.data) this.data = {};
     this.data[child] = kept;
     this.ctx.share.set(this.key, this.data);

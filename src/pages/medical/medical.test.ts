@@ -277,6 +277,27 @@ describe('MedicalPage: the save', () => {
     expect([medical.dirtyForm(), medical.listMarks('allergies').Nueces, medical.saved?.blood_type]).toEqual([true, 'added', 'A+']);
   });
 
+  it('a reload answered after a second save leaves the second save on the form', async () => {
+    const answers: Array<() => void> = [];
+    let loads = 0;
+    const { app, medical } = await openMedical(async () => {
+      if (loads++ > 0) await new Promise<void>((resolve) => answers.push(resolve));
+      return { json: ANSWER };
+    });
+    medical.form!.notes = 'Hospital Zambrano';
+    const first = medical.update();
+    await settle();
+    medical.form!.notes = 'Hospital Christus';
+    // The first reload is still out when the second save has gone through.
+    const second = medical.update();
+    await settle();
+    answers[0]();
+    await settle();
+    expect([medical.form?.notes, medical.saved?.notes, medical.dirtyForm()]).toEqual(['Hospital Christus', 'Hospital Christus', false]);
+    answers.forEach((answer) => answer());
+    await Promise.all([first, second]);
+  });
+
   it('a reload after the save that fails or comes without the record leaves the saved record on the form', async () => {
     for (const reply of [{ status: 500, json: {} }, { json: { data: ANSWER.data.slice(1) } }, { text: '<html>Portal</html>' }]) {
       let first = true;
