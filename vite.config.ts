@@ -3,11 +3,11 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
-
-type OutputBundle = Rollup.OutputBundle;
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicElements } from './build/ionic-elements';
 import { precompressPlugin } from './scripts/precompress.mjs';
+
+type OutputBundle = Rollup.OutputBundle;
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 

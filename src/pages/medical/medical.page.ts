@@ -80,21 +80,30 @@ export class MedicalPage extends EditPage {
 
   async getData() {
     this.loadFailed = false;
-    const answer = await this.load(() => `students/${segment(this.user_active)}/medical`);
-    const read = answer === undefined ? null : readMedicalAnswer(answer);
+    const read = await this.loadRecords();
     if (!read) {
-      if (answer !== undefined) this.ctx.log.event('unexpected answer', this.key, 'warn');
       this.loadFailed = !this.disposed;
       await this.stopLoading();
       return;
     }
-    // One line for the whole answer, and nothing of the records in it.
-    if (read.damaged > 0) this.ctx.log.event('unexpected answer', `${this.key}: ${read.damaged} unreadable fields`, 'warn');
     this.data = read.records;
     this.ctx.share.set(this.key, this.data);
     this.openForm();
     await this.stopLoading();
     await this.takeDraft();
+  }
+
+  /** Every child's record as the service has it; null when the load failed or its answer is no list of them. */
+  private async loadRecords() {
+    const answer = await this.load(() => `students/${segment(this.user_active)}/medical`);
+    const read = answer === undefined ? null : readMedicalAnswer(answer);
+    if (!read) {
+      if (answer !== undefined) this.ctx.log.event('unexpected answer', this.key, 'warn');
+      return null;
+    }
+    // One line for the whole answer, and nothing of the records in it.
+    if (read.damaged > 0) this.ctx.log.event('unexpected answer', `${this.key}: ${read.damaged} unreadable fields`, 'warn');
+    return read;
   }
 
   /** "Reintentar" after a failed load. */
@@ -180,14 +189,8 @@ export class MedicalPage extends EditPage {
   private async reloadRecords() {
     const child = this.followed;
     const saves = this.saves;
-    const answer = await this.load(() => `students/${segment(this.user_active)}/medical`);
-    const read = answer === undefined ? null : readMedicalAnswer(answer);
-    if (!read) {
-      if (answer !== undefined) this.ctx.log.event('unexpected answer', this.key, 'warn');
-      return;
-    }
-    if (this.disposed || this.saving || this.saves !== saves || this.reopening || child === null || this.followed !== child) return;
-    if (read.damaged > 0) this.ctx.log.event('unexpected answer', `${this.key}: ${read.damaged} unreadable fields`, 'warn');
+    const read = await this.loadRecords();
+    if (!read || this.disposed || this.saving || this.saves !== saves || this.reopening || child === null || this.followed !== child) return;
     const record = read.records[child];
     if (!isRecord(record)) {
       this.ctx.log.event('unexpected answer', `${this.key}: the saved record is missing`, 'warn');
